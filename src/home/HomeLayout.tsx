@@ -1,0 +1,92 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Select from '@mui/material/Select';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import FolderRounded from '@mui/icons-material/FolderRounded';
+import FileOpen from '@mui/icons-material/FileOpen';
+import { BannerSlot } from '../ads/BannerSlot';
+
+const BLUE_ACCENT = '#448AFF';
+const DEEP_PURPLE_ACCENT = '#7C4DFF';
+const DEEP_PURPLE = '#673AB7';
+const TYPE_PROMPT_ID = 'type-prompt';
+
+export interface HomeLayoutProps {
+  readonly typeOptions: readonly string[];
+  readonly selectedType: string;
+  readonly onTypeChanged: (value: string) => void;
+  readonly onSelectFile: () => void;
+  readonly onOpen: () => void;
+}
+
+const raisedButton = {
+  bgcolor: BLUE_ACCENT,
+  color: '#fff',
+  textTransform: 'none',
+  '&:hover': { bgcolor: '#2979FF' },
+} as const;
+
+/** The home screen, top to bottom: title bar, then one centred column of five entries. */
+export function HomeLayout({ typeOptions, selectedType, onTypeChanged, onSelectFile, onOpen }: HomeLayoutProps) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: '#FFFFFF' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }}>
+            Velquor
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box
+        component="main"
+        sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#FFFFFF' }}
+      >
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', width: '100%' }}>
+          <Box sx={{ height: 125, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Button variant="contained" startIcon={<FolderRounded />} onClick={onSelectFile} sx={raisedButton}>
+              Select dat file
+            </Button>
+          </Box>
+          <Typography id={TYPE_PROMPT_ID} component="p" variant="body1">
+            Select the type you want to open as
+          </Typography>
+          <Select
+            variant="standard"
+            value={selectedType}
+            onChange={(event) => onTypeChanged(String(event.target.value))}
+            labelId={TYPE_PROMPT_ID}
+            sx={{
+              color: DEEP_PURPLE,
+              fontWeight: 700,
+              '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': {
+                borderBottom: `2px solid ${DEEP_PURPLE_ACCENT}`,
+              },
+              '&::after': { transform: 'scaleX(1)' },
+            }}
+            MenuProps={{ slotProps: { paper: { elevation: 20, sx: { maxHeight: 186 } } } }}
+          >
+            {typeOptions.map((label) => (
+              <MenuItem key={label} value={label}>
+                {label}
+              </MenuItem>
+            ))}
+          </Select>
+          <Box sx={{ p: '20px', mt: '20px' }}>
+            <Button variant="contained" startIcon={<FileOpen />} onClick={onOpen} sx={raisedButton}>
+              Open
+            </Button>
+          </Box>
+          <Box sx={{ mt: '50px', width: '100%', display: 'flex', alignItems: 'flex-end' }}>
+            {/* Alignment (0.5, 1): three quarters of the free width to the left, bottom edge. */}
+            <Box sx={{ flexGrow: 3 }} />
+            <BannerSlot />
+            <Box sx={{ flexGrow: 1 }} />
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,12 @@
+/** What the home screen tells the user, word for word. */
+export const MESSAGES = {
+  noType: 'Please Select the type you want to open in, from the drop down menu above',
+  noFile: 'Please Select a dat file',
+  noPath: 'This file has no path on this device; pick it again from its folder.',
+  chooserFailed: 'Could not open the file chooser: ',
+  copyFailed: 'Could not make the copy: ',
+  unexpected: 'Something went wrong: ',
+} as const;
+
+/** Every message bar of the screen: 4 seconds, elevation 60. */
+export const SNACK_BAR = { durationMs: 4000, elevation: 60 } as const;

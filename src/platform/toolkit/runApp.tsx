@@ -1,0 +1,40 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme } from '@mui/material/styles';
+import '@fontsource/roboto/400.css';
+import '@fontsource/roboto/500.css';
+import '@fontsource/roboto/700.css';
+import { MessengerHost } from './messenger';
+import { StatefulHost } from './StatefulHost';
+import type { StatefulWidget } from './widgets';
+
+let ready = false;
+
+/** Makes the toolkit ready so that platform calls can be made before the root runs. */
+export function ensureToolkitReady(): void {
+  if (ready) return;
+  const host = document.getElementById('root');
+  if (!host) throw new Error('The page has no #root element');
+  ready = true;
+}
+
+const theme = createTheme();
+
+/** A material-design application whose only setting is its home screen. */
+export function MaterialApp({ home }: { home: StatefulWidget }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <MessengerHost>
+        <StatefulHost widget={home} />
+      </MessengerHost>
+    </ThemeProvider>
+  );
+}
+
+/** Runs an application root in the page. */
+export function runApp(root: ReactNode): void {
+  ensureToolkitReady();
+  createRoot(document.getElementById('root')!).render(<StrictMode>{root}</StrictMode>);
+}
