@@ -30,7 +30,7 @@ echo "== unit and component tests"
 node_modules/.bin/vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json || status=1
 
 echo "== browser tests"
-node_modules/.bin/playwright test || status=1
+E2E_JSON=test-results/e2e.json node_modules/.bin/playwright test || status=1
 
 node scripts/summarize-tests.mjs test-results/unit.json test-results/e2e.json || status=1
 exit $status
