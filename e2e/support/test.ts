@@ -1,0 +1,43 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface AppPage {
+  readonly page: Page;
+  /** Every console.log line of the app, in order. */
+  readonly consoleLines: string[];
+}
+
+/**
+ * Every browser test uses this `test`: it records the app's console lines and fails the test on an
+ * uncaught page error, an unhandled rejection or a Content-Security-Policy violation.
+ */
+export const test = base.extend<{ app: AppPage; _guard: void }>({
+  _guard: [
+    async ({ page }, use) => {
+      const problems: string[] = [];
+      page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() === 'error') problems.push(`console error: ${message.text()}`);
+      });
+      await page.exposeFunction('__reportProblem', (text: string) => problems.push(text));
+      await page.addInitScript(() => {
+        const report = (window as unknown as { __reportProblem: (t: string) => void }).__reportProblem;
+        window.addEventListener('unhandledrejection', (event) => report(`unhandled rejection: ${String(event.reason)}`));
+        document.addEventListener('securitypolicyviolation', (event) =>
+          report(`CSP violation: ${event.violatedDirective} ${event.blockedURI}`),
+        );
+      });
+      await use();
+      expect(problems, 'page errors, unhandled rejections and CSP violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  app: async ({ page }, use) => {
+    const consoleLines: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'log') consoleLines.push(message.text());
+    });
+    await use({ page, consoleLines });
+  },
+});
+
+export { expect };
