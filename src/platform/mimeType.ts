@@ -1,4 +1,5 @@
-import mime from 'mime/lite';
+// The full table: the lite one leaves out vendor types such as the spreadsheet's.
+import mime from 'mime';
 
 /** Extension of a path's last component, or "" (a leading dot alone is not an extension). */
 export function extensionOf(path: string): string {

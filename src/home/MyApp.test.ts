@@ -1,0 +1,209 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installServices } from '../platform/services';
+import { FakeServices, deferred } from '../platform/testing/fakeServices';
+import { MyApp, type _MyAppState } from './MyApp';
+
+let fake: FakeServices;
+
+function newState(): _MyAppState {
+  const widget = new MyApp();
+  const state = widget.createState();
+  state.attach(widget, fake.context);
+  state.initState();
+  return state;
+}
+
+/** A state with `name` picked from `path`, and the log and messages of the pick cleared. */
+async function stateWithPick(path: string | null, name: string): Promise<_MyAppState> {
+  const state = newState();
+  fake.willPick(path, name);
+  await state._uploadFile();
+  fake.log.length = 0;
+  return state;
+}
+
+beforeEach(() => {
+  fake = new FakeServices();
+  installServices(fake.services());
+});
+
+describe('a new home screen state', () => {
+  it('has the nine labels, "Select" chosen and no file', () => {
+    const state = newState();
+    expect(state._typeOptions).toEqual(['Select', 'Video', 'Excel', 'CSV', 'Text', 'Audio/Song', 'Image', 'PDF', 'Others']);
+    expect(state._selectedType).toBe('Select');
+    expect([state._baseName, state._filePath, state._pickedFiles]).toEqual(['', '', null]);
+    const fields = Object.keys(state).filter((key) =>
+      ['_typeOptions', '_selectedType', '_baseName', '_filePath', '_pickedFiles'].includes(key),
+    );
+    expect(fields).toEqual(['_typeOptions', '_selectedType', '_baseName', '_filePath', '_pickedFiles']);
+  });
+});
+
+describe('_onTypeChanged', () => {
+  it('stores each pick, "Select" included, and rebuilds even for the entry already shown', () => {
+    const state = newState();
+    let rebuilds = 0;
+    state.subscribe(() => (rebuilds += 1));
+    state._onTypeChanged('Video');
+    state._onTypeChanged('Video');
+    expect([state._selectedType, rebuilds]).toEqual(['Video', 2]);
+    state._onTypeChanged('Select');
+    expect([state._selectedType, rebuilds]).toEqual(['Select', 3]);
+  });
+});
+
+describe('file selection', () => {
+  it('asks for one file of any kind, contents not loaded, and stores path and name', async () => {
+    const state = newState();
+    fake.willPick('/sdcard/Download/report.dat', 'report.dat');
+    await state._uploadFile();
+    expect(fake.pickOptions).toEqual([{ allowMultiple: false, type: 'any', allowCompression: true, withData: false }]);
+    expect([state._filePath, state._baseName]).toEqual(['/sdcard/Download/report.dat', 'report']);
+    expect(fake.log).toEqual(['Loaded file path is : /sdcard/Download/report.dat', 'report']);
+  });
+
+  it('takes the base name from the name and the target from the path when they differ', async () => {
+    const state = await stateWithPick('/cache/42/document.bin', 'Holiday.dat');
+    expect(state._baseName).toBe('Holiday');
+    state._onTypeChanged('Video');
+    await state._openn(fake.context);
+    expect(fake.copies).toEqual([{ from: '/cache/42/document.bin', to: '/cache/42/document_converted.mpg' }]);
+  });
+
+  it.each([
+    ['a cancelled dialog', null],
+    ['an empty list of files', { files: [] }],
+  ])('keeps the earlier pick after %s, silently', async (_case, answer) => {
+    const state = await stateWithPick('/sdcard/Download/report.dat', 'report.dat');
+    fake.chooserAnswers.push(answer);
+    await expect(state._uploadFile()).resolves.toBeUndefined();
+    expect([state._filePath, state._baseName]).toEqual(['/sdcard/Download/report.dat', 'report']);
+    expect([fake.log, fake.messages]).toEqual([[], []]);
+  });
+
+  it('tells the user when the chooser fails, and keeps the earlier pick', async () => {
+    const state = await stateWithPick('/sdcard/Download/report.dat', 'report.dat');
+    fake.chooserAnswers.push(new Error('no activity to pick files'));
+    await expect(state._uploadFile()).resolves.toBeUndefined();
+    expect(fake.messages).toEqual(['Could not open the file chooser: no activity to pick files']);
+    expect(fake.snackBars[0]).toMatchObject({ durationMs: 4000, elevation: 60 });
+    expect(fake.log).toEqual(['File chooser failed: no activity to pick files']);
+    expect([state._filePath, state._baseName, state._pickedFiles?.length]).toEqual(['/sdcard/Download/report.dat', 'report', 1]);
+  });
+
+  it('gives a dot-file its whole name, so it can be opened', async () => {
+    const state = await stateWithPick('/storage/docs/.dat', '.dat');
+    expect(state._baseName).toBe('.dat');
+    state._onTypeChanged('Image');
+    await state._openn(fake.context);
+    expect(fake.launches).toEqual(['/storage/docs/.dat_converted.jpg']);
+  });
+});
+
+describe('the open action', () => {
+  it.each([
+    ['neither type nor file', 'Select', false, 'Please Select the type you want to open in, from the drop down menu above'],
+    ['a file but no type', 'Select', true, 'Please Select the type you want to open in, from the drop down menu above'],
+    ['a type but no file', 'PDF', false, 'Please Select a dat file'],
+  ])('with %s only says what is missing', async (_case, type, withFile, message) => {
+    const state = withFile ? await stateWithPick('/storage/docs/report.dat', 'report.dat') : newState();
+    state._onTypeChanged(type);
+    await state._openn(fake.context);
+    expect(fake.messages).toEqual([message]);
+    expect(fake.snackBars[0]).toMatchObject({ durationMs: 4000, elevation: 60 });
+    expect([fake.log, fake.copies, fake.launches]).toEqual([[], [], []]);
+  });
+
+  it.each([
+    ['/storage/docs/report.dat', 'Video', '/storage/docs/report_converted.mpg'],
+    ['/storage/docs/report.dat', 'Excel', '/storage/docs/report_converted.xlsx'],
+    ['/storage/docs/report.dat', 'CSV', '/storage/docs/report_converted.csv'],
+    ['/storage/docs/report.dat', 'Text', '/storage/docs/report_converted.txt'],
+    ['/storage/docs/report.dat', 'Audio/Song', '/storage/docs/report_converted.mp3'],
+    ['/storage/docs/report.dat', 'Image', '/storage/docs/report_converted.jpg'],
+    ['/storage/docs/report.dat', 'PDF', '/storage/docs/report_converted.pdf'],
+    ['/storage/docs/report.dat', 'Others', '/storage/docs/report_converted.txt'],
+    ['/storage/docs/archive.tar.dat', 'Excel', '/storage/docs/archive.tar_converted.xlsx'],
+    ['/storage/docs/noext', 'Text', '/storage/docs/noext_converted.txt'],
+    ['/storage/docs/.dat', 'Image', '/storage/docs/.dat_converted.jpg'],
+    ['/c.dat', 'Video', '//c_converted.mpg'],
+    ['c.dat', 'CSV', './c_converted.csv'],
+  ])('copies %s as %s to %s and opens the copy', async (source, type, target) => {
+    const state = await stateWithPick(source, source.slice(source.lastIndexOf('/') + 1));
+    state._onTypeChanged(type);
+    await state._openn(fake.context);
+    expect(fake.log).toEqual([`eeee ${source}`, target]);
+    expect(fake.copies).toEqual([{ from: source, to: target }]);
+    expect(fake.launches).toEqual([target]);
+    expect(fake.messages).toEqual([]);
+  });
+
+  it('refuses a file without a path instead of copying a file called "null"', async () => {
+    const state = newState();
+    fake.willPick(null, 'report.dat');
+    await state._uploadFile();
+    expect([state._filePath, state._baseName]).toEqual(['null', 'report']);
+    expect(fake.log).toEqual(['Loaded file path is : null', 'report']);
+    state._onTypeChanged('PDF');
+    await state._openn(fake.context);
+    expect(fake.messages).toEqual(['This file has no path on this device; pick it again from its folder.']);
+    expect([fake.copies, fake.launches]).toEqual([[], []]);
+  });
+
+  it('tells the user a failed copy and launches nothing', async () => {
+    const state = await stateWithPick('/storage/docs/report.dat', 'report.dat');
+    fake.copyAnswers.push(new Error('EACCES: permission denied'));
+    state._onTypeChanged('PDF');
+    await expect(state._openn(fake.context)).resolves.toBeUndefined();
+    expect(fake.messages).toEqual(['Could not make the copy: EACCES: permission denied']);
+    expect(fake.log.at(-1)).toBe(
+      'Copy of /storage/docs/report.dat to /storage/docs/report_converted.pdf failed: EACCES: permission denied',
+    );
+    expect(fake.launches).toEqual([]);
+  });
+
+  it.each([
+    ['Video', 'PDF', '/d/r_converted.mpg'],
+    ['PDF', 'Video', '/d/r_converted.pdf'],
+  ])('opened as %s, then %s chosen during the copy, makes one copy and one launch', async (first, second, target) => {
+    const state = await stateWithPick('/d/r.dat', 'r.dat');
+    const copy = deferred<void>();
+    fake.copyAnswers.push(copy);
+    state._onTypeChanged(first);
+    const opening = state._openn(fake.context);
+    state._onTypeChanged(second);
+    copy.resolve();
+    await opening;
+    expect(fake.copies.map((c) => c.to)).toEqual([target]);
+    expect(fake.launches).toEqual([target]);
+  });
+
+  it('starts one action per press, even while the first still copies', async () => {
+    const state = await stateWithPick('/d/r.dat', 'r.dat');
+    const firstCopy = deferred<void>();
+    fake.copyAnswers.push(firstCopy, 'ok');
+    state._onTypeChanged('Text');
+    const first = state._openn(fake.context);
+    const second = state._openn(fake.context);
+    await second;
+    expect(fake.launches).toEqual(['/d/r_converted.txt']);
+    firstCopy.resolve();
+    await first;
+    expect(fake.copies).toHaveLength(2);
+    expect(fake.launches).toEqual(['/d/r_converted.txt', '/d/r_converted.txt']);
+  });
+
+  it('does not wait for the launcher, and logs its failure', async () => {
+    const state = await stateWithPick('/d/r.dat', 'r.dat');
+    const launch = deferred<unknown>();
+    fake.launchAnswer = () => launch.promise;
+    state._onTypeChanged('PDF');
+    await state._openn(fake.context);
+    expect(fake.launches).toEqual(['/d/r_converted.pdf']);
+    launch.reject(new Error('No app opens application/pdf'));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(fake.log.at(-1)).toBe('Could not open /d/r_converted.pdf: No app opens application/pdf');
+    expect(fake.messages).toEqual([]);
+  });
+});

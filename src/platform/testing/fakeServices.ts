@@ -1,0 +1,90 @@
+import { noAdSdk } from '../adSdkStarter';
+import { noBanners } from '../bannerAdSlot';
+import type { PickFilesOptions, PickFilesResult, PickedFile } from '../fileChooser';
+import { noInterstitials } from '../interstitialAdClient';
+import type { Services } from '../services';
+import type { SnackBarSpec } from '../toolkit/messenger';
+import type { BuildContext } from '../toolkit/widgets';
+
+/** A promise whose outcome the test decides. */
+export interface Deferred<T> {
+  readonly promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export function pickedFile(path: string | null, name: string): PickedFile {
+  return { path, name, size: 0 };
+}
+
+type ChooserAnswer = PickFilesResult | null | Error;
+type CopyAnswer = 'ok' | Error | Deferred<void>;
+
+/** Scripted platform services that record what the app asked of them. */
+export class FakeServices {
+  readonly log: string[] = [];
+  readonly snackBars: SnackBarSpec[] = [];
+  readonly pickOptions: PickFilesOptions[] = [];
+  readonly copies: Array<{ from: string; to: string }> = [];
+  readonly launches: string[] = [];
+  readonly chooserAnswers: ChooserAnswer[] = [];
+  readonly copyAnswers: CopyAnswer[] = [];
+  launchAnswer: () => Promise<unknown> = () => Promise.resolve('done');
+
+  readonly context: BuildContext = {
+    messenger: { showSnackBar: (bar) => this.snackBars.push(bar) },
+  };
+
+  /** Answers the next pick with one file. */
+  willPick(path: string | null, name: string): this {
+    this.chooserAnswers.push({ files: [pickedFile(path, name)] });
+    return this;
+  }
+
+  services(overrides: Partial<Services> = {}): Services {
+    return {
+      fileChooser: {
+        pickFiles: async (options) => {
+          this.pickOptions.push(options);
+          const answer = this.chooserAnswers.shift();
+          if (answer === undefined) throw new Error('the test scripted no answer for this pick');
+          if (answer instanceof Error) throw answer;
+          return answer;
+        },
+      },
+      fileSystem: {
+        copy: async (from, to) => {
+          this.copies.push({ from, to });
+          const answer = this.copyAnswers.shift() ?? 'ok';
+          if (answer instanceof Error) throw answer;
+          if (answer !== 'ok') await answer.promise;
+        },
+      },
+      fileLauncher: {
+        open: (path) => {
+          this.launches.push(path);
+          return this.launchAnswer();
+        },
+      },
+      consoleLog: { log: (line) => this.log.push(line) },
+      adSdkStarter: noAdSdk,
+      interstitialAdClient: noInterstitials,
+      bannerAdSlot: noBanners,
+      ...overrides,
+    };
+  }
+
+  get messages(): string[] {
+    return this.snackBars.map((bar) => bar.content);
+  }
+}
