@@ -1,21 +1,37 @@
 import { MyApp } from './home/MyApp';
+import type { AdSdkStarter } from './platform/adSdkStarter';
 import { selectServices } from './platform/selectServices';
 import { installServices, services } from './platform/services';
-import { MaterialApp, ensureToolkitReady, runApp } from './platform/toolkit/runApp';
+import { MaterialApp, ensureToolkitReady, runApp, showStartFailure } from './platform/toolkit/runApp';
+
+/**
+ * Starts the mobile-ads SDK and forgets it: the app relies on nothing it answers, so neither a
+ * throw, a rejection nor a promise that never settles may delay the screen or escape unhandled.
+ */
+function startAdSdk(starter: AdSdkStarter): void {
+  try {
+    Promise.resolve(starter.initialize()).catch(() => undefined);
+  } catch {
+    // Its outcome is never looked at.
+  }
+}
 
 /** Readies the toolkit, starts the mobile-ads SDK without waiting for it, and runs the app. */
 export function main(): void {
   ensureToolkitReady();
-  // Its outcome is never looked at; a failure must not become an unhandled rejection.
-  services()
-    .adSdkStarter.initialize()
-    .catch(() => undefined);
+  startAdSdk(services().adSdkStarter);
   runApp(<MaterialApp home={new MyApp()} />);
 }
 
 async function start(): Promise<void> {
-  installServices(await selectServices());
-  main();
+  try {
+    installServices(await selectServices());
+    main();
+  } catch (error) {
+    // Without its services the app cannot run; say so instead of leaving a blank page.
+    console.error(error);
+    showStartFailure(error);
+  }
 }
 
 if (!import.meta.env.VITEST) void start();
