@@ -109,6 +109,7 @@ describe('the open action', () => {
   ])('with %s only says what is missing', async (_case, type, withFile, message) => {
     const state = withFile ? await stateWithPick('/storage/docs/report.dat', 'report.dat') : newState();
     state._onTypeChanged(type);
+    fake.log.length = 0; // the type pick's own ad line
     await state._openn(fake.context);
     expect(fake.messages).toEqual([message]);
     expect(fake.snackBars[0]).toMatchObject({ durationMs: 4000, elevation: 60 });
@@ -132,6 +133,7 @@ describe('the open action', () => {
   ])('copies %s as %s to %s and opens the copy', async (source, type, target) => {
     const state = await stateWithPick(source, source.slice(source.lastIndexOf('/') + 1));
     state._onTypeChanged(type);
+    fake.log.length = 0; // the type pick's own ad line
     await state._openn(fake.context);
     expect(fake.log).toEqual([`eeee ${source}`, target]);
     expect(fake.copies).toEqual([{ from: source, to: target }]);

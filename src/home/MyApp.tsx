@@ -1,6 +1,9 @@
+import { NOT_LOADED_LINE, interstitialEventLine, marksInvalidated } from '../ads/interstitialEvents';
+import { INTERSTITIAL_PLACEMENT_ID } from '../ads/placements';
 import { basenameWithoutExtension, dirname } from '../platform/paths';
 import { logText } from '../platform/consoleLog';
 import type { PickedFile } from '../platform/fileChooser';
+import type { InterstitialEvent } from '../platform/interstitialAdClient';
 import { services } from '../platform/services';
 import { State, StatefulWidget, type BuildContext } from '../platform/toolkit/widgets';
 import { HomeLayout } from './HomeLayout';
@@ -21,16 +24,45 @@ function errorText(error: unknown): string {
 export class _MyAppState extends State<MyApp> {
   _typeOptions: string[] = [...TYPE_LABELS];
   _selectedType: string = this._typeOptions[0];
+  _interstitialReady = false;
   _baseName = '';
   _filePath = '';
   _pickedFiles: PickedFile[] | null = null;
 
-  override initState(): void {}
+  override initState(): void {
+    this._loadInterstitialAd();
+  }
 
   _onTypeChanged(value: unknown): void {
     this.setState(() => {
       this._selectedType = String(value);
+      this._showInterstitialAd();
     });
+  }
+
+  /** Requests an interstitial, whose events come to `_onInterstitialEvent`. Not waited for. */
+  _loadInterstitialAd(): void {
+    services()
+      .interstitialAdClient.load(INTERSTITIAL_PLACEMENT_ID, (kind, payload) => this._onInterstitialEvent(kind, payload))
+      .catch((error: unknown) => this.#log(`Interstitial Ad request failed: ${errorText(error)}`));
+  }
+
+  /** Shows the loaded interstitial, or says there is none; the flag stays as it is. */
+  _showInterstitialAd(): void {
+    if (!this._interstitialReady) return this.#log(NOT_LOADED_LINE);
+    services()
+      .interstitialAdClient.show()
+      .catch((error: unknown) => this.#log(`Interstitial Ad could not be shown: ${errorText(error)}`));
+  }
+
+  _onInterstitialEvent(kind: InterstitialEvent, payload: unknown): void {
+    this.#log(interstitialEventLine(kind, payload));
+    if (kind === 'loaded') this._interstitialReady = true;
+    // A used-up ad cannot be shown again: ask for the next one.
+    if (kind === 'dismissed' && marksInvalidated(payload)) {
+      this._interstitialReady = false;
+      this._loadInterstitialAd();
+    }
   }
 
   /** Lets the user pick one file and remembers it for the open action. Never rejects. */

@@ -8,8 +8,21 @@ import { WebFileChooser } from './webFileChooser';
 import { WebFileLauncher } from './webFileLauncher';
 import { WebFileSystem } from './webFileSystem';
 
-/** The browser platform: the audience network has no web SDK, so there are no ads. */
-export function webServices(): Services {
+/**
+ * The audience network has no web SDK, so the browser has no ads, unless the build switched the
+ * stand-in network on (VITE_TEST_ADS=true). Only then is its code loaded: in any other build the
+ * condition is a constant false and the import is dropped.
+ */
+async function webAds(): Promise<Pick<Services, 'interstitialAdClient' | 'bannerAdSlot'>> {
+  if (import.meta.env.VITE_TEST_ADS === 'true') {
+    const { standInAdNetwork } = await import('../testads/standInAdNetwork');
+    return standInAdNetwork({ invalidatesOnDismiss: import.meta.env.VITE_TEST_ADS_INVALIDATED !== 'false' });
+  }
+  return { interstitialAdClient: noInterstitials, bannerAdSlot: noBanners };
+}
+
+/** The browser platform. */
+export async function webServices(): Promise<Services> {
   const store = new InPageFileStore();
   return {
     fileChooser: new WebFileChooser(store),
@@ -17,7 +30,6 @@ export function webServices(): Services {
     fileLauncher: new WebFileLauncher(store),
     consoleLog: browserConsoleLog,
     adSdkStarter: noAdSdk,
-    interstitialAdClient: noInterstitials,
-    bannerAdSlot: noBanners,
+    ...(await webAds()),
   };
 }
