@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -51,7 +51,7 @@ function StandInBannerView({ placementId, width, height, listener, loadDelayMs }
   );
 }
 
-export function standInBannerSlot(loadDelayMs: number): BannerAdSlot {
+export function standInBannerSlot(loadDelayMs: number): BannerAdSlot & { View: ComponentType<BannerViewProps> } {
   function View(props: BannerViewProps) {
     return <StandInBannerView {...props} loadDelayMs={loadDelayMs} />;
   }
