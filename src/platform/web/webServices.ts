@@ -4,6 +4,7 @@ import { browserConsoleLog } from '../consoleLog';
 import { noInterstitials } from '../interstitialAdClient';
 import type { Services } from '../services';
 import { InPageFileStore } from './inPageFileStore';
+import { keepForOffline } from './offlineCache';
 import { WebFileChooser } from './webFileChooser';
 import { WebFileLauncher } from './webFileLauncher';
 import { WebFileSystem } from './webFileSystem';
@@ -24,6 +25,7 @@ async function webAds(): Promise<Pick<Services, 'interstitialAdClient' | 'banner
 /** The browser platform. */
 export async function webServices(): Promise<Services> {
   const store = new InPageFileStore();
+  keepForOffline(browserConsoleLog);
   return {
     fileChooser: new WebFileChooser(store),
     fileSystem: new WebFileSystem(store),
