@@ -29,11 +29,37 @@ const raisedButton = {
   '&:hover': { bgcolor: '#2979FF' },
 } as const;
 
+const typeText = { color: DEEP_PURPLE, fontWeight: 700 } as const;
+
+/** A CSS string holding one line per text. */
+const cssLines = (texts: readonly string[]) => `"${texts.map((text) => text.replace(/["\\]/g, '\\$&')).join('\\A ')}"`;
+
+function typeDropDown(typeOptions: readonly string[]) {
+  return {
+    ...typeText,
+    '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': {
+      borderBottom: `2px solid ${DEEP_PURPLE_ACCENT}`,
+    },
+    '&::after': { transform: 'scaleX(1)' },
+    // As wide as its widest entry, so that the drop-down keeps its width whatever it shows.
+    '& .MuiSelect-select::after': {
+      content: cssLines(typeOptions),
+      display: 'block',
+      height: 0,
+      overflow: 'hidden',
+      visibility: 'hidden',
+      whiteSpace: 'pre',
+    },
+    '& .MuiSelect-select:focus-visible': { outline: `2px solid ${DEEP_PURPLE_ACCENT}`, outlineOffset: '2px' },
+  } as const;
+}
+
 /** The home screen, top to bottom: title bar, then one centred column of five entries. */
 export function HomeLayout({ typeOptions, selectedType, onTypeChanged, onSelectFile, onOpen }: HomeLayoutProps) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', bgcolor: '#FFFFFF' }}>
-      <AppBar position="static">
+      {/* Clear of a phone's notch and system bars where the page reaches under them. */}
+      <AppBar position="static" sx={{ pt: 'env(safe-area-inset-top)' }}>
         <Toolbar>
           <Typography variant="h6" component="h1" sx={{ flexGrow: 1, textAlign: 'center' }}>
             Velquor
@@ -42,7 +68,16 @@ export function HomeLayout({ typeOptions, selectedType, onTypeChanged, onSelectF
       </AppBar>
       <Box
         component="main"
-        sx={{ flexGrow: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#FFFFFF' }}
+        sx={{
+          flexGrow: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          bgcolor: '#FFFFFF',
+          pl: 'env(safe-area-inset-left)',
+          pr: 'env(safe-area-inset-right)',
+          pb: 'env(safe-area-inset-bottom)',
+        }}
       >
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', width: '100%' }}>
           <Box sx={{ height: 125, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -56,20 +91,20 @@ export function HomeLayout({ typeOptions, selectedType, onTypeChanged, onSelectF
           <Select
             variant="standard"
             value={selectedType}
+            // A pick of another entry; the entry already shown is reported by its own click below.
             onChange={(event) => onTypeChanged(String(event.target.value))}
             labelId={TYPE_PROMPT_ID}
-            sx={{
-              color: DEEP_PURPLE,
-              fontWeight: 700,
-              '&::before, &:hover:not(.Mui-disabled, .Mui-error)::before, &::after': {
-                borderBottom: `2px solid ${DEEP_PURPLE_ACCENT}`,
-              },
-              '&::after': { transform: 'scaleX(1)' },
-            }}
+            sx={typeDropDown(typeOptions)}
             MenuProps={{ slotProps: { paper: { elevation: 20, sx: { maxHeight: 186 } } } }}
           >
             {typeOptions.map((label) => (
-              <MenuItem key={label} value={label}>
+              <MenuItem
+                key={label}
+                value={label}
+                sx={typeText}
+                // The drop-down reports every pick, also of the entry already shown.
+                onClick={label === selectedType ? () => onTypeChanged(label) : undefined}
+              >
                 {label}
               </MenuItem>
             ))}

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useMemo, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Snackbar from '@mui/material/Snackbar';
 import { elevationShadow } from './elevationShadow';
 
@@ -27,24 +27,41 @@ interface Shown {
   readonly bar: SnackBarSpec;
 }
 
-/** Hosts the message bars of the screen inside it; a new message replaces the one shown. */
+/**
+ * Hosts the message bars of the screen inside it, one at a time. A new message does not wait
+ * behind the one shown: that one slides away and the new one comes up for its full time, so a
+ * second press of a button is seen to have been answered.
+ */
 export function MessengerHost({ children }: { children: ReactNode }) {
-  // The text is kept apart from the open flag so that it does not vanish while the bar fades out.
+  const [next, setNext] = useState<Shown | null>(null);
+  // The text stays while the bar slides away; only the open flag goes.
   const [shown, setShown] = useState<Shown | null>(null);
   const [open, setOpen] = useState(false);
+  const keys = useRef(0);
 
   const showSnackBar = useCallback((bar: SnackBarSpec) => {
-    setShown((previous) => ({ key: (previous?.key ?? 0) + 1, bar }));
-    setOpen(true);
+    keys.current += 1;
+    setNext({ key: keys.current, bar });
   }, []);
   const messenger = useMemo<Messenger>(() => ({ showSnackBar }), [showSnackBar]);
+
+  useEffect(() => {
+    if (!next) return;
+    if (shown === null) {
+      setShown(next);
+      setNext(null);
+      setOpen(true);
+    } else if (open) {
+      setOpen(false);
+    }
+  }, [next, shown, open]);
 
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
       <Snackbar
         key={shown?.key}
-        open={open && shown !== null}
+        open={open}
         message={shown?.bar.content}
         autoHideDuration={shown?.bar.durationMs}
         onClose={(_event, reason) => {
@@ -53,10 +70,8 @@ export function MessengerHost({ children }: { children: ReactNode }) {
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         slotProps={{
-          content: {
-            role: 'status',
-            sx: { boxShadow: elevationShadow(shown?.bar.elevation ?? 6) },
-          },
+          transition: { onExited: () => setShown(null) },
+          content: { sx: { boxShadow: elevationShadow(shown?.bar.elevation ?? 6) } },
         }}
       />
     </MessengerContext.Provider>

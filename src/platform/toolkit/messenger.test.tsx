@@ -1,0 +1,81 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { elevationShadow } from './elevationShadow';
+import { MessengerHost, useMessenger, type Messenger } from './messenger';
+
+let messenger: Messenger;
+
+function Screen() {
+  messenger = useMessenger();
+  return <button type="button">elsewhere</button>;
+}
+
+const bar = (content: string) => ({ content, durationMs: 4000, elevation: 60 });
+
+function show(content: string) {
+  act(() => messenger.showSnackBar(bar(content)));
+}
+
+/** Lets time pass in small steps, so that what each step sets in motion starts on time. */
+function wait(ms: number) {
+  for (let passed = 0; passed < ms; passed += 50) act(() => vi.advanceTimersByTime(Math.min(50, ms - passed)));
+}
+
+const shownText = () => screen.queryByRole('alert')?.textContent ?? null;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(
+    <MessengerHost>
+      <Screen />
+    </MessengerHost>,
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('MessengerHost', () => {
+  it('announces a message for its 4 seconds, keeping the text while it slides away', () => {
+    show('Please Select a dat file');
+    expect(shownText()).toBe('Please Select a dat file');
+    expect(getComputedStyle(screen.getByRole('alert')).boxShadow).toBe(elevationShadow(60));
+    wait(3900);
+    expect(shownText()).toBe('Please Select a dat file');
+    wait(150);
+    // Closing, but still readable until the exit transition ends.
+    expect(shownText()).toBe('Please Select a dat file');
+    wait(1000);
+    expect(shownText()).toBeNull();
+  });
+
+  it('lets a new message take the place of the one shown, for its own full time', () => {
+    show('first');
+    wait(3000);
+    show('second');
+    // The first, with a second of its time left, is already gone.
+    wait(500);
+    expect(shownText()).toBe('second');
+    wait(3500);
+    expect(shownText()).toBe('second');
+    wait(1000);
+    expect(shownText()).toBeNull();
+  });
+
+  it('shows the same message again when it is asked for again', () => {
+    show('same');
+    wait(3000);
+    show('same');
+    wait(3000);
+    expect(shownText()).toBe('same');
+  });
+
+  it('keeps the message when the user taps elsewhere on the screen', () => {
+    show('stay');
+    wait(100);
+    fireEvent.click(screen.getByRole('button', { name: 'elsewhere' }));
+    wait(1000);
+    expect(shownText()).toBe('stay');
+  });
+});
