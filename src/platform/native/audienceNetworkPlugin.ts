@@ -1,0 +1,77 @@
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import type { BannerEvent } from '../bannerAdSlot';
+import type { InterstitialEvent } from '../interstitialAdClient';
+
+/** A rectangle of the web view, in CSS pixels from its top-left corner. */
+export interface ViewRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the SDK reports with every event; errors add their code and message. */
+export interface AdEventData {
+  readonly placementId: string;
+  readonly invalidated?: boolean;
+  readonly errorCode?: number;
+  readonly errorMessage?: string;
+}
+
+/** Banner events also name the view they belong to. */
+export interface BannerEventData extends AdEventData {
+  readonly viewId: string;
+}
+
+/** One listener event per kind, so the Java side and this table are the whole contract. */
+export const INTERSTITIAL_EVENTS = {
+  interstitialDisplayed: 'displayed',
+  interstitialDismissed: 'dismissed',
+  interstitialError: 'error',
+  interstitialLoaded: 'loaded',
+  interstitialClicked: 'clicked',
+  interstitialLoggingImpression: 'loggingImpression',
+} as const satisfies Record<string, InterstitialEvent>;
+
+export const BANNER_EVENTS = {
+  bannerError: 'error',
+  bannerLoaded: 'loaded',
+  bannerClicked: 'clicked',
+  bannerLoggingImpression: 'loggingImpression',
+} as const satisfies Record<string, BannerEvent>;
+
+export type InterstitialEventName = keyof typeof INTERSTITIAL_EVENTS;
+export type BannerEventName = keyof typeof BANNER_EVENTS;
+
+/** The app's own plugin over the audience-network SDK (Java side: android/app/…/audiencenetwork). */
+export interface AudienceNetworkPlugin {
+  /** Starts a new interstitial request; resolves once the SDK has taken it, rejects if it refused. */
+  loadInterstitial(options: { placementId: string }): Promise<void>;
+  /** Shows the loaded interstitial at once; `shown` is false when none is ready. */
+  showInterstitial(): Promise<{ shown: boolean }>;
+  /**
+   * Puts a native ad view of the SDK's size for `height` (250: the rectangle) over the web view
+   * at `rect` and starts loading it; `width` is the ad's width, the view takes the rectangle's.
+   */
+  createBanner(options: {
+    viewId: string;
+    placementId: string;
+    width: number;
+    height: number;
+    rect: ViewRect;
+  }): Promise<void>;
+  /** Moves and resizes a banner view to follow its placeholder. */
+  placeBanner(options: { viewId: string; rect: ViewRect }): Promise<void>;
+  /** Removes a banner view and releases it. */
+  destroyBanner(options: { viewId: string }): Promise<void>;
+  addListener(
+    eventName: InterstitialEventName,
+    listener: (data: AdEventData) => void,
+  ): Promise<PluginListenerHandle>;
+  addListener(
+    eventName: BannerEventName,
+    listener: (data: BannerEventData) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+export const AudienceNetwork = registerPlugin<AudienceNetworkPlugin>('AudienceNetwork');

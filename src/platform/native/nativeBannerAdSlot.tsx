@@ -1,0 +1,134 @@
+import { useEffect, useRef, type ComponentType } from 'react';
+import type { BannerAdSlot, BannerEventHandler, BannerViewProps } from '../bannerAdSlot';
+import type { ConsoleLog } from '../consoleLog';
+import {
+  BANNER_EVENTS,
+  type AudienceNetworkPlugin,
+  type BannerEventName,
+  type ViewRect,
+} from './audienceNetworkPlugin';
+
+export type BannerPluginApi = Pick<AudienceNetworkPlugin, 'createBanner' | 'placeBanner' | 'destroyBanner' | 'addListener'>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function rectOf(element: Element): ViewRect {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  return { x: left, y: top, width, height };
+}
+
+function sameRect(a: ViewRect, b: ViewRect): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+}
+
+/** One set of plugin listeners for all banner views; each event names its view. */
+class BannerEventRouter {
+  readonly #plugin: BannerPluginApi;
+  readonly #log: ConsoleLog;
+  readonly #views = new Map<string, BannerEventHandler>();
+  #listening = false;
+
+  constructor(plugin: BannerPluginApi, log: ConsoleLog) {
+    this.#plugin = plugin;
+    this.#log = log;
+  }
+
+  route(viewId: string, handler: BannerEventHandler): () => void {
+    this.#listen();
+    this.#views.set(viewId, handler);
+    return () => this.#views.delete(viewId);
+  }
+
+  #listen(): void {
+    if (this.#listening) return;
+    this.#listening = true;
+    for (const name of Object.keys(BANNER_EVENTS) as BannerEventName[]) {
+      const kind = BANNER_EVENTS[name];
+      this.#plugin
+        .addListener(name, ({ viewId, ...payload }) => {
+          try {
+            this.#views.get(viewId)?.(kind, payload);
+          } catch (error) {
+            this.#log.log(`Banner ${kind} event handler failed: ${messageOf(error)}`);
+          }
+        })
+        .catch((error: unknown) => this.#log.log(`Banner ${kind} events unavailable: ${messageOf(error)}`));
+    }
+  }
+}
+
+/**
+ * The audience network's rectangle banner. The SDK's view is native and lies over the web view,
+ * so this component only holds its place: it fills its parent and keeps the native view on the
+ * placeholder's rectangle as the page lays out, resizes and scrolls. The native view is released
+ * when the component leaves the screen.
+ */
+export function nativeBannerAdSlot(plugin: BannerPluginApi, log: ConsoleLog): BannerAdSlot {
+  const router = new BannerEventRouter(plugin, log);
+  let views = 0;
+
+  const NativeBannerView: ComponentType<BannerViewProps> = ({ placementId, width, height, listener }) => {
+    const placeholder = useRef<HTMLDivElement>(null);
+    const latestListener = useRef(listener);
+    useEffect(() => {
+      latestListener.current = listener;
+    }, [listener]);
+
+    useEffect(() => {
+      const element = placeholder.current;
+      if (!element) return;
+      views += 1;
+      const viewId = `banner-${views}`;
+      const unroute = router.route(viewId, (kind, payload) => latestListener.current(kind, payload));
+      const failed = (what: string) => (error: unknown) => log.log(`Banner ${what} failed: ${messageOf(error)}`);
+
+      let placed = rectOf(element);
+      // Resolves with whether the native view exists; a refused one is reported once.
+      const created = plugin.createBanner({ viewId, placementId, width, height, rect: placed }).then(
+        () => true,
+        (error: unknown) => {
+          failed('creation')(error);
+          return false;
+        },
+      );
+
+      // Measured once per frame at most; the bridge hears only of real moves.
+      let frame = 0;
+      const follow = () => {
+        if (frame !== 0) return;
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          const rect = rectOf(element);
+          if (sameRect(rect, placed)) return;
+          placed = rect;
+          void created.then((exists) => {
+            if (exists) plugin.placeBanner({ viewId, rect }).catch(failed('placement'));
+          });
+        });
+      };
+      // The slot's own growth, and any layout change of the page that may move it.
+      const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
+      resized?.observe(element);
+      resized?.observe(document.documentElement);
+      window.addEventListener('scroll', follow, { capture: true, passive: true });
+      window.addEventListener('resize', follow);
+
+      return () => {
+        resized?.disconnect();
+        window.removeEventListener('scroll', follow, { capture: true });
+        window.removeEventListener('resize', follow);
+        if (frame !== 0) cancelAnimationFrame(frame);
+        unroute();
+        void created.then((exists) => {
+          if (exists) plugin.destroyBanner({ viewId }).catch(failed('release'));
+        });
+      };
+    }, [placementId, width, height]);
+
+    return <div ref={placeholder} data-native-banner="" style={{ width: '100%', height: '100%' }} />;
+  };
+
+  return { View: NativeBannerView };
+}

@@ -1,0 +1,75 @@
+import type { ConsoleLog } from '../consoleLog';
+import type { InterstitialAdClient, InterstitialEventHandler } from '../interstitialAdClient';
+import {
+  INTERSTITIAL_EVENTS,
+  type AudienceNetworkPlugin,
+  type InterstitialEventName,
+} from './audienceNetworkPlugin';
+
+export type InterstitialPluginApi = Pick<AudienceNetworkPlugin, 'loadInterstitial' | 'showInterstitial' | 'addListener'>;
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The audience network's interstitial, through the app's plugin. Events go to the handler of
+ * the most recent load that the SDK accepted; before any load is accepted they are dropped.
+ */
+export class NativeInterstitialAdClient implements InterstitialAdClient {
+  readonly #plugin: InterstitialPluginApi;
+  readonly #log: ConsoleLog;
+  #listening = false;
+  #loads = 0;
+  #handler: { readonly load: number; readonly handle: InterstitialEventHandler } | null = null;
+
+  constructor(plugin: InterstitialPluginApi, log: ConsoleLog) {
+    this.#plugin = plugin;
+    this.#log = log;
+  }
+
+  load(placementId: string, handler: InterstitialEventHandler): Promise<boolean> {
+    // Listeners first: the bridge keeps call order, so none of this load's events can be missed.
+    this.#listen();
+    const load = ++this.#loads;
+    return this.#plugin.loadInterstitial({ placementId }).then(
+      () => {
+        // An answer that arrives late does not take over from a newer load's handler.
+        if (!this.#handler || this.#handler.load < load) this.#handler = { load, handle: handler };
+        return true;
+      },
+      (error: unknown) => {
+        this.#log.log(`Interstitial request refused: ${messageOf(error)}`);
+        return false;
+      },
+    );
+  }
+
+  show(): Promise<boolean> {
+    return this.#plugin.showInterstitial().then(
+      ({ shown }) => shown,
+      (error: unknown) => {
+        this.#log.log(`Interstitial could not be shown: ${messageOf(error)}`);
+        return false;
+      },
+    );
+  }
+
+  #listen(): void {
+    if (this.#listening) return;
+    this.#listening = true;
+    for (const name of Object.keys(INTERSTITIAL_EVENTS) as InterstitialEventName[]) {
+      const kind = INTERSTITIAL_EVENTS[name];
+      this.#plugin
+        .addListener(name, (payload) => {
+          try {
+            this.#handler?.handle(kind, payload);
+          } catch (error) {
+            // A handler's failure stops at the SDK's door: the next event still arrives.
+            this.#log.log(`Interstitial ${kind} event handler failed: ${messageOf(error)}`);
+          }
+        })
+        .catch((error: unknown) => this.#log.log(`Interstitial ${kind} events unavailable: ${messageOf(error)}`));
+    }
+  }
+}
