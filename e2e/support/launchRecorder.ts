@@ -1,0 +1,100 @@
+import type { Page } from '@playwright/test';
+
+/** One hand-over of a copy to the browser, as the page made it. */
+export interface Launch {
+  readonly via: 'tab' | 'download';
+  /** The address handed over (a blob: address of the page). */
+  readonly url: string;
+  /** The name a download is saved under; null for a tab. */
+  readonly name: string | null;
+  /** `performance.now()` of the call. */
+  readonly at: number;
+}
+
+/** What the handed-over address holds. */
+export interface LaunchedBlob {
+  readonly type: string;
+  readonly size: number;
+  /** SHA-256 of the bytes, hex; only when asked for. */
+  readonly sha256?: string;
+}
+
+interface Recorder {
+  launches: Launch[];
+  blobs: Map<string, Blob>;
+}
+
+declare global {
+  interface Window {
+    __launchRecorder?: Recorder;
+  }
+}
+
+/**
+ * Records, from outside the app, every tab it opens and every download it starts, with the blob
+ * behind each address. With `stub`, nothing is actually opened: a tab call gets a stand-in window and
+ * a download link is not followed, so a benchmark measures the page and not the browser's viewer.
+ * Call before the page loads.
+ */
+export async function recordLaunches(page: Page, { stub = false }: { stub?: boolean } = {}): Promise<void> {
+  await page.addInitScript((stubbed: boolean) => {
+    const recorder: Recorder = { launches: [], blobs: new Map() };
+    Object.defineProperty(window, '__launchRecorder', { value: recorder });
+
+    const createObjectURL = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (object: Blob | MediaSource) => {
+      const url = createObjectURL(object);
+      if (object instanceof Blob) recorder.blobs.set(url, object);
+      return url;
+    };
+
+    const open = window.open.bind(window);
+    window.open = (url?: string | URL, target?: string, features?: string) => {
+      const at = performance.now();
+      const tab = stubbed ? ({ opener: null } as unknown as Window) : open(url, target, features);
+      // A blocked tab is no launch; the app then falls back to a download.
+      if (tab) recorder.launches.push({ via: 'tab', url: String(url), name: null, at });
+      return tab;
+    };
+
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.hasAttribute('download')) {
+        recorder.launches.push({ via: 'download', url: this.href, name: this.download, at: performance.now() });
+        if (stubbed) return;
+      }
+      click.call(this);
+    };
+  }, stub);
+}
+
+/** Every launch so far, in order. */
+export function launches(page: Page): Promise<Launch[]> {
+  return page.evaluate(() => window.__launchRecorder?.launches.slice() ?? []);
+}
+
+/** Type, size and (unless `digest` is false) the SHA-256 of what a launch handed over. */
+export function launchedBlob(page: Page, url: string, { digest = true }: { digest?: boolean } = {}): Promise<LaunchedBlob | null> {
+  return page.evaluate(
+    async ({ url, digest }) => {
+      const blob = window.__launchRecorder?.blobs.get(url);
+      if (!blob) return null;
+      if (!digest) return { type: blob.type, size: blob.size };
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+      const sha256 = Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('');
+      return { type: blob.type, size: blob.size, sha256 };
+    },
+    { url, digest },
+  );
+}
+
+/** The bytes `[start, end)` of what a launch handed over, for spot checks of large files. */
+export function launchedBytes(page: Page, url: string, start: number, end: number): Promise<number[] | null> {
+  return page.evaluate(
+    async ({ url, start, end }) => {
+      const blob = window.__launchRecorder?.blobs.get(url);
+      return blob ? Array.from(new Uint8Array(await blob.slice(start, end).arrayBuffer())) : null;
+    },
+    { url, start, end },
+  );
+}
