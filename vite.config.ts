@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicy } from './build/contentSecurityPolicy.js';
 import { pwa } from './build/pwa.js';
+import { placementSettings } from './build/placementSettings.js';
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy(), pwa()],
+  plugins: [react(), contentSecurityPolicy(), pwa(), placementSettings()],
   server: { port: 5173, strictPort: true },
   preview: { port: 4173, strictPort: true },
   build: { target: 'es2022', sourcemap: false },
