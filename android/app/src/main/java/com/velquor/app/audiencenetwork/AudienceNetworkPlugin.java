@@ -1,0 +1,271 @@
+package com.velquor.app.audiencenetwork;
+
+import android.view.ViewGroup;
+import android.webkit.WebView;
+import com.facebook.ads.Ad;
+import com.facebook.ads.AdError;
+import com.facebook.ads.AdListener;
+import com.facebook.ads.AdSize;
+import com.facebook.ads.AdView;
+import com.facebook.ads.AudienceNetworkAds;
+import com.facebook.ads.InterstitialAd;
+import com.facebook.ads.InterstitialAdListener;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.HashMap;
+import java.util.Map;
+
+/**
+ * The audience-network SDK for the web app: one interstitial, and rectangle banners that lie over
+ * the web view where the page keeps their placeholders. Every SDK callback becomes one listener
+ * event, named by kind (see audienceNetworkPlugin.ts); events carry the placement and the ad's
+ * invalidated mark, errors their code and message, banners the id of their view.
+ */
+@CapacitorPlugin(name = "AudienceNetwork")
+public class AudienceNetworkPlugin extends Plugin {
+
+    private InterstitialAd interstitial;
+    private final Map<String, AdView> banners = new HashMap<>();
+
+    @Override
+    public void load() {
+        // The SDK must be initialised before any ad object is made.
+        if (!AudienceNetworkAds.isInitialized(getContext())) {
+            AudienceNetworkAds.initialize(getContext());
+        }
+    }
+
+    @PluginMethod
+    public void loadInterstitial(PluginCall call) {
+        String placementId = call.getString("placementId");
+        if (placementId == null || placementId.isEmpty()) {
+            call.reject("placementId is required");
+            return;
+        }
+        getBridge()
+            .executeOnMainThread(() -> {
+                try {
+                    if (interstitial != null) {
+                        interstitial.destroy();
+                    }
+                    interstitial = new InterstitialAd(getActivity(), placementId);
+                    interstitial.loadAd(interstitial.buildLoadAdConfig().withAdListener(new InterstitialEvents(placementId)).build());
+                    // Answered after the request and before any of its callbacks, which the SDK posts later.
+                    call.resolve();
+                } catch (RuntimeException e) {
+                    interstitial = null;
+                    call.reject("The SDK refused the interstitial request: " + e.getMessage(), e);
+                }
+            });
+    }
+
+    @PluginMethod
+    public void showInterstitial(PluginCall call) {
+        getBridge()
+            .executeOnMainThread(() -> {
+                boolean ready = interstitial != null && interstitial.isAdLoaded() && !interstitial.isAdInvalidated();
+                JSObject result = new JSObject();
+                result.put("shown", ready && interstitial.show());
+                call.resolve(result);
+            });
+    }
+
+    @PluginMethod
+    public void createBanner(PluginCall call) {
+        String viewId = call.getString("viewId");
+        String placementId = call.getString("placementId");
+        JSObject rect = call.getObject("rect");
+        AdSize size = sizeFor(call.getInt("height", 0));
+        if (viewId == null || placementId == null || placementId.isEmpty() || rect == null) {
+            call.reject("viewId, placementId and rect are required");
+            return;
+        }
+        if (size == null) {
+            call.reject("No banner size of height " + call.getInt("height", 0));
+            return;
+        }
+        getBridge()
+            .executeOnMainThread(() -> {
+                try {
+                    release(viewId);
+                    WebView webView = getBridge().getWebView();
+                    AdView view = new AdView(getActivity(), placementId, size);
+                    ((ViewGroup) webView.getParent()).addView(view, new ViewGroup.LayoutParams(1, 1));
+                    place(view, rect);
+                    banners.put(viewId, view);
+                    view.loadAd(view.buildLoadAdConfig().withAdListener(new BannerEvents(viewId, placementId)).build());
+                    call.resolve();
+                } catch (RuntimeException e) {
+                    release(viewId);
+                    call.reject("The SDK refused the banner: " + e.getMessage(), e);
+                }
+            });
+    }
+
+    @PluginMethod
+    public void placeBanner(PluginCall call) {
+        String viewId = call.getString("viewId");
+        JSObject rect = call.getObject("rect");
+        getBridge()
+            .executeOnMainThread(() -> {
+                AdView view = banners.get(viewId);
+                if (view == null || rect == null) {
+                    call.reject("No banner view " + viewId);
+                    return;
+                }
+                place(view, rect);
+                call.resolve();
+            });
+    }
+
+    @PluginMethod
+    public void destroyBanner(PluginCall call) {
+        String viewId = call.getString("viewId");
+        getBridge()
+            .executeOnMainThread(() -> {
+                release(viewId);
+                call.resolve();
+            });
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        for (String viewId : banners.keySet().toArray(new String[0])) {
+            release(viewId);
+        }
+        if (interstitial != null) {
+            interstitial.destroy();
+            interstitial = null;
+        }
+    }
+
+    private static AdSize sizeFor(int height) {
+        switch (height) {
+            case 50:
+                return AdSize.BANNER_HEIGHT_50;
+            case 90:
+                return AdSize.BANNER_HEIGHT_90;
+            case 250:
+                return AdSize.RECTANGLE_HEIGHT_250;
+            default:
+                return null;
+        }
+    }
+
+    /** Lays the view over the web view at a rectangle given in CSS pixels of the page. */
+    private void place(AdView view, JSObject rect) {
+        WebView webView = getBridge().getWebView();
+        float density = webView.getResources().getDisplayMetrics().density;
+        ViewGroup.LayoutParams params = view.getLayoutParams();
+        params.width = Math.max(1, Math.round((float) rect.optDouble("width", 0) * density));
+        params.height = Math.max(1, Math.round((float) rect.optDouble("height", 0) * density));
+        view.setLayoutParams(params);
+        view.setX(webView.getX() + (float) rect.optDouble("x", 0) * density);
+        view.setY(webView.getY() + (float) rect.optDouble("y", 0) * density);
+        view.bringToFront();
+    }
+
+    private void release(String viewId) {
+        AdView view = banners.remove(viewId);
+        if (view == null) {
+            return;
+        }
+        ViewGroup parent = (ViewGroup) view.getParent();
+        if (parent != null) {
+            parent.removeView(view);
+        }
+        view.destroy();
+    }
+
+    private static JSObject eventData(String placementId, Ad ad) {
+        JSObject data = new JSObject();
+        data.put("placementId", placementId);
+        data.put("invalidated", ad != null && ad.isAdInvalidated());
+        return data;
+    }
+
+    private static JSObject errorData(String placementId, Ad ad, AdError error) {
+        JSObject data = eventData(placementId, ad);
+        data.put("errorCode", error != null ? error.getErrorCode() : -1);
+        data.put("errorMessage", error != null ? error.getErrorMessage() : "unknown error");
+        return data;
+    }
+
+    private final class InterstitialEvents implements InterstitialAdListener {
+
+        private final String placementId;
+
+        InterstitialEvents(String placementId) {
+            this.placementId = placementId;
+        }
+
+        @Override
+        public void onInterstitialDisplayed(Ad ad) {
+            notifyListeners("interstitialDisplayed", eventData(placementId, ad));
+        }
+
+        @Override
+        public void onInterstitialDismissed(Ad ad) {
+            notifyListeners("interstitialDismissed", eventData(placementId, ad));
+        }
+
+        @Override
+        public void onError(Ad ad, AdError error) {
+            notifyListeners("interstitialError", errorData(placementId, ad, error));
+        }
+
+        @Override
+        public void onAdLoaded(Ad ad) {
+            notifyListeners("interstitialLoaded", eventData(placementId, ad));
+        }
+
+        @Override
+        public void onAdClicked(Ad ad) {
+            notifyListeners("interstitialClicked", eventData(placementId, ad));
+        }
+
+        @Override
+        public void onLoggingImpression(Ad ad) {
+            notifyListeners("interstitialLoggingImpression", eventData(placementId, ad));
+        }
+    }
+
+    private final class BannerEvents implements AdListener {
+
+        private final String viewId;
+        private final String placementId;
+
+        BannerEvents(String viewId, String placementId) {
+            this.viewId = viewId;
+            this.placementId = placementId;
+        }
+
+        private JSObject withView(JSObject data) {
+            data.put("viewId", viewId);
+            return data;
+        }
+
+        @Override
+        public void onError(Ad ad, AdError error) {
+            notifyListeners("bannerError", withView(errorData(placementId, ad, error)));
+        }
+
+        @Override
+        public void onAdLoaded(Ad ad) {
+            notifyListeners("bannerLoaded", withView(eventData(placementId, ad)));
+        }
+
+        @Override
+        public void onAdClicked(Ad ad) {
+            notifyListeners("bannerClicked", withView(eventData(placementId, ad)));
+        }
+
+        @Override
+        public void onLoggingImpression(Ad ad) {
+            notifyListeners("bannerLoggingImpression", withView(eventData(placementId, ad)));
+        }
+    }
+}
