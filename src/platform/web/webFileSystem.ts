@@ -14,8 +14,9 @@ export class WebFileSystem implements FileSystem {
     if (!source) throw new Error(`No such file: ${from}`);
     // The browser keeps only a reference to the file on disk; reading one byte shows whether it
     // was moved, deleted or changed since the pick, before a copy is handed on that cannot be read.
+    // An empty slice is answered without looking at the disk, so an empty file is read whole.
     try {
-      await source.slice(0, 1).arrayBuffer();
+      await (source.size === 0 ? source : source.slice(0, 1)).arrayBuffer();
     } catch {
       throw new Error(`${from} can no longer be read; it may have been moved, changed or deleted since it was picked`);
     }
