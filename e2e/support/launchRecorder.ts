@@ -80,7 +80,9 @@ export function launchedBlob(page: Page, url: string, { digest = true }: { diges
       const blob = window.__launchRecorder?.blobs.get(url);
       if (!blob) return null;
       if (!digest) return { type: blob.type, size: blob.size };
-      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', await blob.arrayBuffer()));
+      // Read through a Response, which a test's stand-in for a slow disk leaves alone.
+      const bytes = await new Response(blob).arrayBuffer();
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
       const sha256 = Array.from(hash, (byte) => byte.toString(16).padStart(2, '0')).join('');
       return { type: blob.type, size: blob.size, sha256 };
     },
@@ -93,7 +95,7 @@ export function launchedBytes(page: Page, url: string, start: number, end: numbe
   return page.evaluate(
     async ({ url, start, end }) => {
       const blob = window.__launchRecorder?.blobs.get(url);
-      return blob ? Array.from(new Uint8Array(await blob.slice(start, end).arrayBuffer())) : null;
+      return blob ? Array.from(new Uint8Array(await new Response(blob.slice(start, end)).arrayBuffer())) : null;
     },
     { url, start, end },
   );

@@ -1,0 +1,97 @@
+import { createHash } from 'node:crypto';
+import type { Page } from '@playwright/test';
+import { test, expect } from './support/test';
+import { chooseType, pickFile, sampleBytes, scratchFolder } from './support/files';
+import { launchedBlob, launches, recordLaunches, type Launch } from './support/launchRecorder';
+
+const SOURCE = sampleBytes(64 * 1024, 3);
+const SOURCE_SHA256 = createHash('sha256').update(SOURCE).digest('hex');
+const SLOW_READ_MS = 1500;
+
+/** Makes every read of a file take a while, as a slow disk or a network drive does. */
+async function slowDisk(page: Page): Promise<void> {
+  await page.addInitScript((delay: number) => {
+    for (const method of ['arrayBuffer', 'text', 'bytes'] as const) {
+      const read = Blob.prototype[method] as (this: Blob) => Promise<unknown>;
+      if (typeof read !== 'function') continue;
+      Object.defineProperty(Blob.prototype, method, {
+        configurable: true,
+        value(this: Blob) {
+          return new Promise((resolve) => setTimeout(resolve, delay)).then(() => read.call(this));
+        },
+      });
+    }
+  }, SLOW_READ_MS);
+}
+
+/** Waits for `count` launches, then long enough for a late extra one to show. */
+async function settledLaunches(page: Page, count: number, settleMs: number): Promise<Launch[]> {
+  await expect.poll(async () => (await launches(page)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
+  await page.waitForTimeout(settleMs);
+  return launches(page);
+}
+
+async function expectWholeCopies(page: Page, all: Launch[]): Promise<void> {
+  for (const launch of all) {
+    expect((await launchedBlob(page, launch.url))?.sha256, `bytes behind ${launch.url}`).toBe(SOURCE_SHA256);
+  }
+}
+
+test.describe('quick presses of "Open"', () => {
+  test('five presses in a row: five copies, five launches, each whole', async ({ app }) => {
+    const { page, consoleLines } = app;
+    const scratch = scratchFolder();
+    try {
+      const file = scratch.write('report.dat', SOURCE);
+      await recordLaunches(page);
+      await page.goto('/');
+      await pickFile(page, file);
+      await chooseType(page, 'PDF');
+
+      await page.getByRole('button', { name: 'Open' }).click({ clickCount: 5, delay: 0 });
+
+      const all = await settledLaunches(page, 5, 500);
+      expect(all).toHaveLength(5);
+      expect(all.every((launch) => launch.via === 'tab')).toBe(true);
+      expect(new Set(all.map((launch) => launch.url)).size).toBe(5);
+      expect(consoleLines.filter((line) => line === '/picked/1/report_converted.pdf')).toHaveLength(5);
+      await expectWholeCopies(page, all);
+    } finally {
+      scratch.dispose();
+    }
+  });
+
+  test('type changes while copies run: each press copies and opens the type chosen at its press, once', async ({ app }) => {
+    const { page, consoleLines } = app;
+    const scratch = scratchFolder();
+    try {
+      const file = scratch.write('report.dat', SOURCE);
+      await recordLaunches(page);
+      await slowDisk(page);
+      await page.goto('/');
+      await pickFile(page, file);
+
+      const open = page.getByRole('button', { name: 'Open' });
+      await chooseType(page, 'Video');
+      await open.click();
+      await open.click();
+      // A type further down the list, and one further up, chosen while those copies run.
+      await chooseType(page, 'PDF');
+      await open.click();
+      await chooseType(page, 'CSV');
+      expect(await launches(page), 'the copies were still running when the type changed').toEqual([]);
+
+      const all = await settledLaunches(page, 3, SLOW_READ_MS + 500);
+      expect(all.map((launch) => launch.name ?? 'tab').sort()).toEqual(['report_converted.mpg', 'report_converted.mpg', 'tab']);
+      expect(consoleLines.filter((line) => line.startsWith('eeee '))).toHaveLength(3);
+      expect(consoleLines.filter((line) => line.startsWith('/picked/1/report_converted.')).sort()).toEqual([
+        '/picked/1/report_converted.mpg',
+        '/picked/1/report_converted.mpg',
+        '/picked/1/report_converted.pdf',
+      ]);
+      await expectWholeCopies(page, all);
+    } finally {
+      scratch.dispose();
+    }
+  });
+});
