@@ -8,7 +8,6 @@ export function pwa() {
   return VitePWA({
     registerType: 'autoUpdate',
     injectRegister: false,
-    includeAssets: ['favicon.svg', 'apple-touch-icon-180x180.png'],
     manifest: {
       name: 'Velquor',
       short_name: 'Velquor',
@@ -30,6 +29,10 @@ export function pwa() {
       // Browsers with service workers all read woff2, so the woff twins are left out.
       globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
       cleanupOutdatedCaches: true,
+      // What autoUpdate does when the plugin registers the worker itself: a new version takes over
+      // at once, also of pages already open.
+      skipWaiting: true,
+      clientsClaim: true,
     },
   });
 }

@@ -1,7 +1,7 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Download, Page } from '@playwright/test';
 
 /** A folder of generated files for one test, removed by `dispose`. */
 export function scratchFolder(): { path: string; write(name: string, bytes: Uint8Array | string): string; dispose(): void } {
@@ -41,4 +41,82 @@ export async function pickFile(page: Page, file: string): Promise<void> {
 export async function chooseType(page: Page, label: string): Promise<void> {
   await page.getByRole('combobox').click();
   await page.getByRole('option', { name: label, exact: true }).click();
+}
+
+/** Presses "Select dat file" and closes the chooser without picking, as a person would. */
+export async function cancelPick(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Select dat file' }).click();
+  // What the browser tells the page when its dialog is closed without a choice.
+  await (await chooser).element().dispatchEvent('cancel');
+}
+
+/** A copy the app handed to the browser: shown in a new tab, or saved as a download. */
+export interface OpenedCopy {
+  readonly via: 'tab' | 'download';
+  /** The name a download is saved under; a tab shows none. */
+  readonly name: string | null;
+  /** The content type the browser was given. */
+  readonly type: string;
+  /** What the tab shows, or the saved file. */
+  readonly bytes: Buffer;
+}
+
+/**
+ * Reads what a blob: address of the app holds, from a page of the app's own origin (the only one
+ * that may read it) that is exempt from the app's policy, which allows no fetch of blob: addresses.
+ */
+async function readAddress(context: BrowserContext, address: string): Promise<{ type: string; bytes: Buffer }> {
+  const reader = await context.newPage();
+  try {
+    const devtools = await context.newCDPSession(reader);
+    await devtools.send('Page.setBypassCSP', { enabled: true });
+    await reader.goto(`${new URL(address.slice('blob:'.length)).origin}/favicon.svg`);
+    const { type, base64 } = await reader.evaluate(async (url) => {
+      const blob = await (await fetch(url)).blob();
+      const dataUrl = await new Promise<string>((resolve, reject) => {
+        const file = new FileReader();
+        file.onload = () => resolve(String(file.result));
+        file.onerror = () => reject(file.error);
+        file.readAsDataURL(blob);
+      });
+      return { type: blob.type, base64: dataUrl.slice(dataUrl.indexOf(',') + 1) };
+    }, address);
+    return { type, bytes: Buffer.from(base64, 'base64') };
+  } finally {
+    await reader.close();
+  }
+}
+
+async function tabCopy(tab: Page): Promise<OpenedCopy> {
+  await tab.waitForURL(/^blob:/);
+  const { type, bytes } = await readAddress(tab.context(), tab.url());
+  return { via: 'tab', name: null, type, bytes };
+}
+
+async function downloadCopy(page: Page, download: Download): Promise<OpenedCopy> {
+  const saved = await download.path();
+  const { type } = await readAddress(page.context(), download.url());
+  return { via: 'download', name: download.suggestedFilename(), type, bytes: readFileSync(saved) };
+}
+
+/**
+ * Waits for the next `count` copies the app opens, tabs and downloads alike, in the order they
+ * come. Call it before the press that opens them.
+ */
+export function copiesOpened(page: Page, count = 1): Promise<OpenedCopy[]> {
+  return new Promise((resolve, reject) => {
+    const copies: Array<Promise<OpenedCopy>> = [];
+    const take = (copy: Promise<OpenedCopy>) => {
+      copies.push(copy);
+      if (copies.length < count) return;
+      page.off('popup', onTab);
+      page.off('download', onDownload);
+      Promise.all(copies).then(resolve, reject);
+    };
+    const onTab = (tab: Page) => take(tabCopy(tab));
+    const onDownload = (download: Download) => take(downloadCopy(page, download));
+    page.on('popup', onTab);
+    page.on('download', onDownload);
+  });
 }
