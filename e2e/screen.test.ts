@@ -69,12 +69,14 @@ test('works by keyboard alone, from picking a file to opening its copy', async (
   const folder = scratchFolder();
   try {
     const bytes = sampleBytes(4096, 5);
+    // Waiting for the chooser makes the browser hand it to the test instead of showing it; armed
+    // before the page loads, as a single key press can outrun that switch.
+    const chooser = page.waitForEvent('filechooser');
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Open' })).toBeVisible();
 
     await page.keyboard.press('Tab');
     await expect(page.getByRole('button', { name: 'Select dat file' })).toBeFocused();
-    const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await (await chooser).setFiles(folder.write('keys.dat', bytes));
 
