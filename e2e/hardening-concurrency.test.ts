@@ -6,22 +6,27 @@ import { launchedBlob, launches, recordLaunches, type Launch } from './support/l
 
 const SOURCE = sampleBytes(64 * 1024, 3);
 const SOURCE_SHA256 = createHash('sha256').update(SOURCE).digest('hex');
-const SLOW_READ_MS = 1500;
-
-/** Makes every read of a file take a while, as a slow disk or a network drive does. */
-async function slowDisk(page: Page): Promise<void> {
-  await page.addInitScript((delay: number) => {
+/**
+ * Holds every read of a file until `openDisk` is called, as a slow disk or a network drive would,
+ * so that copies are certain to be running while the test acts.
+ */
+async function heldDisk(page: Page): Promise<{ openDisk(): Promise<void> }> {
+  await page.addInitScript(() => {
+    let open: () => void = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    (window as unknown as { __openDisk: () => void }).__openDisk = () => open();
     for (const method of ['arrayBuffer', 'text', 'bytes'] as const) {
       const read = Blob.prototype[method] as (this: Blob) => Promise<unknown>;
       if (typeof read !== 'function') continue;
       Object.defineProperty(Blob.prototype, method, {
         configurable: true,
         value(this: Blob) {
-          return new Promise((resolve) => setTimeout(resolve, delay)).then(() => read.call(this));
+          return opened.then(() => read.call(this));
         },
       });
     }
-  }, SLOW_READ_MS);
+  });
+  return { openDisk: () => page.evaluate(() => (window as unknown as { __openDisk: () => void }).__openDisk()) };
 }
 
 /** Waits for `count` launches, then long enough for a late extra one to show. */
@@ -67,7 +72,7 @@ test.describe('quick presses of "Open"', () => {
     try {
       const file = scratch.write('report.dat', SOURCE);
       await recordLaunches(page);
-      await slowDisk(page);
+      const disk = await heldDisk(page);
       await page.goto('/');
       await pickFile(page, file);
 
@@ -80,8 +85,9 @@ test.describe('quick presses of "Open"', () => {
       await open.click();
       await chooseType(page, 'CSV');
       expect(await launches(page), 'the copies were still running when the type changed').toEqual([]);
+      await disk.openDisk();
 
-      const all = await settledLaunches(page, 3, SLOW_READ_MS + 500);
+      const all = await settledLaunches(page, 3, 500);
       expect(all.map((launch) => launch.name ?? 'tab').sort()).toEqual(['report_converted.mpg', 'report_converted.mpg', 'tab']);
       expect(consoleLines.filter((line) => line.startsWith('eeee '))).toHaveLength(3);
       expect(consoleLines.filter((line) => line.startsWith('/picked/1/report_converted.')).sort()).toEqual([
