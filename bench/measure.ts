@@ -55,16 +55,17 @@ async function recordPress(page: Page): Promise<void> {
 /**
  * Opens `file` as a PDF in a fresh page at `url` and times the press up to the launcher's call,
  * sampling the page's memory meanwhile. Nothing is actually opened: the launch is stubbed out, so
- * the figure is the app's and not the browser's viewer.
+ * the figure is the app's and not the browser's viewer. Without a file, the press only brings up
+ * the message asking for one: the memory any press costs, and no time.
  */
-export async function measureOpen(browser: Browser, url: string, file: string): Promise<OpenSample> {
+export async function measureOpen(browser: Browser, url: string, file: string | null): Promise<OpenSample> {
   const context = await browser.newContext({ serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await recordLaunches(page, { stub: true });
     await recordPress(page);
     await page.goto(url);
-    await pickFile(page, file);
+    if (file) await pickFile(page, file);
     await chooseType(page, 'PDF');
 
     const cdp = await context.newCDPSession(page);
@@ -80,10 +81,15 @@ export async function measureOpen(browser: Browser, url: string, file: string): 
     })();
 
     await page.getByRole('button', { name: 'Open' }).click();
-    await page.waitForFunction(() => (window.__launchRecorder?.launches.length ?? 0) > 0, undefined, { timeout: 120_000 });
+    if (file) {
+      await page.waitForFunction(() => (window.__launchRecorder?.launches.length ?? 0) > 0, undefined, { timeout: 120_000 });
+    } else {
+      await page.getByText('Please Select a dat file').waitFor();
+    }
     peak = Math.max(peak, await heapBytes(cdp));
     done = true;
     await sampling;
+    if (!file) return { ms: Number.NaN, heapBytes: peak - baseline };
 
     const [launch] = await launches(page);
     const pressedAt = await page.evaluate(() => window.__pressedAt);

@@ -40,6 +40,11 @@ test('benchmark: open and cold load', async ({ browser }) => {
       rmSync(file);
     }
 
+    let anyPress: OpenSample[] = [];
+    await test.step('a press that only shows a message', async () => {
+      anyPress = await repeat(OPEN_RUNS, () => measureOpen(browser, pages.app, null));
+    });
+
     const load: Record<'app' | 'bare', LoadSample[]> = { app: [], bare: [] };
     for (const variant of ['app', 'bare'] as const) {
       await test.step(`cold load, ${variant}`, async () => {
@@ -73,7 +78,8 @@ test('benchmark: open and cold load', async ({ browser }) => {
       [
         '',
         `Medians of ${OPEN_RUNS} opens and ${LOAD_RUNS} cold loads, Chromium ${browser.version()}, headless.`,
-        'Memory: peak growth of JS heap + DOM heap + array buffers during the open.',
+        'Memory: peak growth of JS heap + DOM heap + array buffers during the open, garbage included;',
+        `a press that only shows a message grows it by ${formatBytes(median(anyPress.map((sample) => sample.heapBytes)))}.`,
         '',
         table(openRows),
         '',
