@@ -52,6 +52,7 @@ export interface AudienceNetworkPlugin {
   /**
    * Puts a native ad view of the SDK's size for `height` (250: the rectangle) over the web view
    * at `rect` and starts loading it; `width` is the ad's width, the view takes the rectangle's.
+   * A view that is not `visible` keeps its place out of sight.
    */
   createBanner(options: {
     viewId: string;
@@ -59,9 +60,10 @@ export interface AudienceNetworkPlugin {
     width: number;
     height: number;
     rect: ViewRect;
+    visible: boolean;
   }): Promise<void>;
-  /** Moves and resizes a banner view to follow its placeholder. */
-  placeBanner(options: { viewId: string; rect: ViewRect }): Promise<void>;
+  /** Moves and resizes a banner view to follow its placeholder, and shows or hides it. */
+  placeBanner(options: { viewId: string; rect: ViewRect; visible: boolean }): Promise<void>;
   /** Removes a banner view and releases it. */
   destroyBanner(options: { viewId: string }): Promise<void>;
   addListener(

@@ -33,6 +33,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
+  // jsdom has no hit testing; a test may have given the document one.
+  Reflect.deleteProperty(document, 'elementFromPoint');
 });
 
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
@@ -60,7 +62,7 @@ describe('the native banner view', () => {
     const { container } = mount();
 
     expect(plugin.callsOf('createBanner')).toEqual([
-      { viewId: 'banner-1', placementId: PLACEMENT, width: 320, height: 250, rect: layout },
+      { viewId: 'banner-1', placementId: PLACEMENT, width: 320, height: 250, rect: layout, visible: true },
     ]);
     // The placeholder fills the slot box it is given.
     expect(container.firstElementChild).toHaveProperty('style.width', '100%');
@@ -95,8 +97,8 @@ describe('the native banner view', () => {
     await nextFrame();
 
     expect(plugin.callsOf('placeBanner')).toEqual([
-      { viewId: 'banner-1', rect: { x: 20, y: 480, width: 320, height: 250 } },
-      { viewId: 'banner-1', rect: { x: 20, y: 300, width: 320, height: 250 } },
+      { viewId: 'banner-1', rect: { x: 20, y: 480, width: 320, height: 250 }, visible: true },
+      { viewId: 'banner-1', rect: { x: 20, y: 300, width: 320, height: 250 }, visible: true },
     ]);
   });
 
@@ -113,7 +115,29 @@ describe('the native banner view', () => {
     });
     await nextFrame();
 
-    expect(plugin.callsOf('placeBanner')).toEqual([{ viewId: 'banner-1', rect: { ...layout } }]);
+    expect(plugin.callsOf('placeBanner')).toEqual([{ viewId: 'banner-1', rect: { ...layout }, visible: true }]);
+  });
+
+  it('hides the native view while page content lies over the placeholder, and shows it again after', async () => {
+    const { plugin, mount } = setUp();
+    const { container } = mount();
+    const placeholder = container.firstElementChild as Element;
+    await act(async () => undefined);
+    // What the page shows at a point: a menu over the slot's lower half, once it is there.
+    const menu = document.createElement('ul');
+    layout = { x: 20, y: 480, width: 320, height: 250 };
+    vi.stubGlobal('innerHeight', 740);
+    document.elementFromPoint = (_x: number, y: number) => (menu.isConnected && y > 600 ? menu : placeholder);
+
+    act(() => void document.body.append(menu));
+    await nextFrame();
+    act(() => menu.remove());
+    await nextFrame();
+
+    expect(plugin.callsOf('placeBanner')).toEqual([
+      { viewId: 'banner-1', rect: layout, visible: false },
+      { viewId: 'banner-1', rect: layout, visible: true },
+    ]);
   });
 
   it('releases the native view when it leaves the screen, and then passes no event on', async () => {

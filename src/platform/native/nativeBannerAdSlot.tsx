@@ -14,13 +14,55 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-function rectOf(element: Element): ViewRect {
-  const { left, top, width, height } = element.getBoundingClientRect();
-  return { x: left, y: top, width, height };
+/** Where the placeholder is, and whether the native view may show there. */
+interface Placement {
+  readonly rect: ViewRect;
+  readonly visible: boolean;
 }
 
-function sameRect(a: ViewRect, b: ViewRect): boolean {
-  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
+/** Hit-test spacing: anything smaller than this that lies over the ad may go unnoticed. */
+const PROBE_STEP = 20;
+
+/** Points from one edge to the other, just inside both, at most PROBE_STEP apart. */
+function probes(start: number, size: number): number[] {
+  const inset = Math.min(1, size / 2);
+  const span = size - 2 * inset;
+  const steps = Math.max(1, Math.ceil(span / PROBE_STEP));
+  return Array.from({ length: steps + 1 }, (_, i) => start + inset + (span * i) / steps);
+}
+
+/**
+ * Whether page content lies over the placeholder: a menu, a dialog or a message bar that the
+ * native view, drawn above the whole page, would otherwise hide. Points outside the window are
+ * not looked at; the native view is cut off there anyway.
+ */
+function covered(element: Element, { x, y, width, height }: ViewRect): boolean {
+  if (typeof document.elementFromPoint !== 'function') return false;
+  for (const py of probes(y, height)) {
+    if (py < 0 || py >= window.innerHeight) continue;
+    for (const px of probes(x, width)) {
+      if (px < 0 || px >= window.innerWidth) continue;
+      const top = document.elementFromPoint(px, py);
+      if (top && !element.contains(top)) return true;
+    }
+  }
+  return false;
+}
+
+function placementOf(element: Element): Placement {
+  const { left, top, width, height } = element.getBoundingClientRect();
+  const rect = { x: left, y: top, width, height };
+  return { rect, visible: !covered(element, rect) };
+}
+
+function samePlacement(a: Placement, b: Placement): boolean {
+  return (
+    a.visible === b.visible &&
+    a.rect.x === b.rect.x &&
+    a.rect.y === b.rect.y &&
+    a.rect.width === b.rect.width &&
+    a.rect.height === b.rect.height
+  );
 }
 
 /** One set of plugin listeners for all banner views; each event names its view. */
@@ -62,8 +104,9 @@ class BannerEventRouter {
 /**
  * The audience network's rectangle banner. The SDK's view is native and lies over the web view,
  * so this component only holds its place: it fills its parent and keeps the native view on the
- * placeholder's rectangle as the page lays out, resizes and scrolls. The native view is released
- * when the component leaves the screen.
+ * placeholder's rectangle as the page lays out, resizes and scrolls, and out of sight while page
+ * content lies over the placeholder. The native view is released when the component leaves the
+ * screen.
  */
 export function nativeBannerAdSlot(plugin: BannerPluginApi, log: ConsoleLog): BannerAdSlot {
   const router = new BannerEventRouter(plugin, log);
@@ -84,9 +127,9 @@ export function nativeBannerAdSlot(plugin: BannerPluginApi, log: ConsoleLog): Ba
       const unroute = router.route(viewId, (kind, payload) => latestListener.current(kind, payload));
       const failed = (what: string) => (error: unknown) => log.log(`Banner ${what} failed: ${messageOf(error)}`);
 
-      let placed = rectOf(element);
+      let placed = placementOf(element);
       // Resolves with whether the native view exists; a refused one is reported once.
-      const created = plugin.createBanner({ viewId, placementId, width, height, rect: placed }).then(
+      const created = plugin.createBanner({ viewId, placementId, width, height, ...placed }).then(
         () => true,
         (error: unknown) => {
           failed('creation')(error);
@@ -100,25 +143,28 @@ export function nativeBannerAdSlot(plugin: BannerPluginApi, log: ConsoleLog): Ba
         if (frame !== 0) return;
         frame = requestAnimationFrame(() => {
           frame = 0;
-          const rect = rectOf(element);
-          if (sameRect(rect, placed)) return;
-          placed = rect;
+          const placement = placementOf(element);
+          if (samePlacement(placement, placed)) return;
+          placed = placement;
           void created.then((exists) => {
-            if (exists) plugin.placeBanner({ viewId, rect }).catch(failed('placement'));
+            if (exists) plugin.placeBanner({ viewId, ...placement }).catch(failed('placement'));
           });
         });
       };
-      // The slot's own growth, and any layout change of the page that may move it.
+      // The slot's own growth, any layout change of the page that may move it, and content that
+      // comes, goes or moves over it (menus and message bars are added and animated).
       const resized = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(follow);
       resized?.observe(element);
       resized?.observe(document.documentElement);
-      window.addEventListener('scroll', follow, { capture: true, passive: true });
-      window.addEventListener('resize', follow);
+      const changed = new MutationObserver(follow);
+      changed.observe(document.body, { childList: true, subtree: true, attributes: true });
+      const events = ['scroll', 'resize', 'transitionend', 'animationend'] as const;
+      for (const name of events) window.addEventListener(name, follow, { capture: true, passive: true });
 
       return () => {
         resized?.disconnect();
-        window.removeEventListener('scroll', follow, { capture: true });
-        window.removeEventListener('resize', follow);
+        changed.disconnect();
+        for (const name of events) window.removeEventListener(name, follow, { capture: true });
         if (frame !== 0) cancelAnimationFrame(frame);
         unroute();
         void created.then((exists) => {

@@ -50,12 +50,13 @@ export class ScriptedAudienceNetwork {
     width: number;
     height: number;
     rect: ViewRect;
+    visible: boolean;
   }): Promise<void> => {
     this.calls.push(['createBanner', options]);
     return this.createAnswer();
   };
 
-  readonly placeBanner = async (options: { viewId: string; rect: ViewRect }): Promise<void> => {
+  readonly placeBanner = async (options: { viewId: string; rect: ViewRect; visible: boolean }): Promise<void> => {
     this.calls.push(['placeBanner', options]);
   };
 

@@ -1,5 +1,6 @@
 package com.velquor.app.audiencenetwork;
 
+import android.view.View;
 import android.view.ViewGroup;
 import android.webkit.WebView;
 import com.facebook.ads.Ad;
@@ -78,6 +79,7 @@ public class AudienceNetworkPlugin extends Plugin {
         String viewId = call.getString("viewId");
         String placementId = call.getString("placementId");
         JSObject rect = call.getObject("rect");
+        boolean visible = call.getBoolean("visible", true);
         AdSize size = sizeFor(call.getInt("height", 0));
         if (viewId == null || placementId == null || placementId.isEmpty() || rect == null) {
             call.reject("viewId, placementId and rect are required");
@@ -94,7 +96,7 @@ public class AudienceNetworkPlugin extends Plugin {
                     WebView webView = getBridge().getWebView();
                     AdView view = new AdView(getActivity(), placementId, size);
                     ((ViewGroup) webView.getParent()).addView(view, new ViewGroup.LayoutParams(1, 1));
-                    place(view, rect);
+                    place(view, rect, visible);
                     banners.put(viewId, view);
                     view.loadAd(view.buildLoadAdConfig().withAdListener(new BannerEvents(viewId, placementId)).build());
                     call.resolve();
@@ -109,6 +111,7 @@ public class AudienceNetworkPlugin extends Plugin {
     public void placeBanner(PluginCall call) {
         String viewId = call.getString("viewId");
         JSObject rect = call.getObject("rect");
+        boolean visible = call.getBoolean("visible", true);
         getBridge()
             .executeOnMainThread(() -> {
                 AdView view = banners.get(viewId);
@@ -116,7 +119,7 @@ public class AudienceNetworkPlugin extends Plugin {
                     call.reject("No banner view " + viewId);
                     return;
                 }
-                place(view, rect);
+                place(view, rect, visible);
                 call.resolve();
             });
     }
@@ -155,8 +158,11 @@ public class AudienceNetworkPlugin extends Plugin {
         }
     }
 
-    /** Lays the view over the web view at a rectangle given in CSS pixels of the page. */
-    private void place(AdView view, JSObject rect) {
+    /**
+     * Lays the view over the web view at a rectangle given in CSS pixels of the page; out of sight
+     * while the page has content over its placeholder (a menu, a message bar).
+     */
+    private void place(AdView view, JSObject rect, boolean visible) {
         WebView webView = getBridge().getWebView();
         float density = webView.getResources().getDisplayMetrics().density;
         ViewGroup.LayoutParams params = view.getLayoutParams();
@@ -165,6 +171,7 @@ public class AudienceNetworkPlugin extends Plugin {
         view.setLayoutParams(params);
         view.setX(webView.getX() + (float) rect.optDouble("x", 0) * density);
         view.setY(webView.getY() + (float) rect.optDouble("y", 0) * density);
+        view.setVisibility(visible ? View.VISIBLE : View.INVISIBLE);
         view.bringToFront();
     }
 
