@@ -1,0 +1,162 @@
+import type { Page } from '@playwright/test';
+import { DEVICE_CACHE, emulateAndroidShell, willPick } from './support/androidShell';
+import { chooseType } from './support/files';
+import { expect, test } from './support/test';
+
+// Runs against the android build (see playwright.config.ts), with the native side emulated.
+const BANNER = '111111111111111_222222222222222';
+const INTERSTITIAL = '111111111111111_333333333333333';
+
+// The file tests run where the ad network has no interstitial to give, so no ad covers the screen.
+const NO_FILL = `>> FAN > Interstitial Ad: error --> {"placementId":"${INTERSTITIAL}","invalidated":false,"errorCode":1001,"errorMessage":"No fill"}`;
+
+async function pick(page: Page, name: string, content: string): Promise<void> {
+  await willPick(page, { name, content });
+  await page.getByRole('button', { name: 'Select dat file' }).click();
+}
+
+const opened = (page: Page) => page.evaluate(() => window.__device.opened);
+const deviceFile = (page: Page, path: string) => page.evaluate((at) => window.__device.files.get(at), path);
+
+test.describe('the Android shell: files', () => {
+  test.beforeEach(async ({ page }) => {
+    await emulateAndroidShell(page, { interstitialFill: false });
+  });
+
+  test('imports the picked document, copies it beside the import and opens the copy by its type', async ({ app: { page, consoleLines } }) => {
+    await page.goto('/');
+    await expect.poll(() => consoleLines).toContain(NO_FILL);
+    await pick(page, 'report.dat', '%PDF-1.4 the bytes');
+    const imported = `${DEVICE_CACHE}/picked/1/report.dat`;
+    await expect.poll(() => consoleLines).toContain(`Loaded file path is : ${imported}`);
+
+    await chooseType(page, 'PDF');
+    await page.getByRole('button', { name: 'Open' }).click();
+
+    const copy = `${DEVICE_CACHE}/picked/1/report_converted.pdf`;
+    await expect.poll(() => opened(page)).toEqual([{ path: copy, contentType: 'application/pdf' }]);
+    expect(await deviceFile(page, copy)).toBe('%PDF-1.4 the bytes');
+    expect(await deviceFile(page, imported)).toBe('%PDF-1.4 the bytes');
+    // Only the copy and the import: no temporary file is left.
+    expect(await page.evaluate(() => [...window.__device.files.keys()].sort())).toEqual([copy, imported].sort());
+    expect(consoleLines).toContain('Interstial Ad not yet loaded!');
+  });
+
+  test('keeps names with spaces, "#", "%", "?" and other scripts whole, all the way to the opener', async ({ app: { page } }) => {
+    await page.goto('/');
+    await pick(page, 'été #1 100% ?.dat', 'x');
+    await chooseType(page, 'Audio/Song');
+    await page.getByRole('button', { name: 'Open' }).click();
+
+    await expect
+      .poll(() => opened(page))
+      .toEqual([{ path: `${DEVICE_CACHE}/picked/1/été #1 100% ?_converted.mp3`, contentType: 'audio/mpeg' }]);
+  });
+
+  test('opens an empty document’s copy too', async ({ app: { page } }) => {
+    await page.goto('/');
+    await pick(page, 'empty.dat', '');
+    await chooseType(page, 'Text');
+    await page.getByRole('button', { name: 'Open' }).click();
+
+    const copy = `${DEVICE_CACHE}/picked/1/empty_converted.txt`;
+    await expect.poll(() => opened(page)).toEqual([{ path: copy, contentType: 'text/plain' }]);
+    expect(await deviceFile(page, copy)).toBe('');
+  });
+
+  test('a dismissed chooser keeps the earlier pick', async ({ app: { page, consoleLines } }) => {
+    await page.goto('/');
+    await pick(page, 'first.dat', 'one');
+    await expect.poll(() => consoleLines).toContain('first');
+    await willPick(page, 'cancel');
+    await page.getByRole('button', { name: 'Select dat file' }).click();
+    await chooseType(page, 'CSV');
+    await page.getByRole('button', { name: 'Open' }).click();
+
+    await expect.poll(() => opened(page)).toEqual([{ path: `${DEVICE_CACHE}/picked/1/first_converted.csv`, contentType: 'text/csv' }]);
+  });
+
+  test('a type no app opens is logged, and the copy stays', async ({ app: { page, consoleLines } }) => {
+    await page.goto('/');
+    await page.evaluate(() => void window.__device.noAppFor.push('video/mpeg'));
+    await pick(page, 'clip.dat', 'frames');
+    await chooseType(page, 'Video');
+    await page.getByRole('button', { name: 'Open' }).click();
+
+    const copy = `${DEVICE_CACHE}/picked/1/clip_converted.mpg`;
+    await expect
+      .poll(() => consoleLines)
+      .toContain(`Could not open ${copy}: No app on this device opens video/mpeg files such as clip_converted.mpg`);
+    expect(await deviceFile(page, copy)).toBe('frames');
+    expect(await opened(page)).toEqual([]);
+  });
+
+});
+
+test.describe('the Android shell: ads', () => {
+  test.beforeEach(async ({ page }) => {
+    await emulateAndroidShell(page);
+  });
+
+  test('the native banner lies over its slot, grows with it when loaded and follows it when the page scrolls', async ({ app: { page, consoleLines } }) => {
+    // A short window, so that the page scrolls once the banner has grown.
+    await page.setViewportSize({ width: 360, height: 560 });
+    await page.goto('/');
+    const slot = page.getByRole('complementary', { name: 'Advertisement' });
+    const banner = page.locator('[aria-label="Native banner"]');
+    await expect(banner).toBeAttached();
+
+    await expect.poll(() => consoleLines).toContain(`Loaded: {"placementId":"${BANNER}","invalidated":false}`);
+    await expect.poll(async () => (await slot.boundingBox())?.height).toBe(250);
+    await expect.poll(() => banner.boundingBox()).toEqual(await slot.boundingBox());
+    await page.screenshot({ path: test.info().outputPath('banner-over-slot.png') });
+
+    await page.mouse.wheel(0, 400);
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+    await expect.poll(() => banner.boundingBox()).toEqual(await slot.boundingBox());
+    await page.screenshot({ path: test.info().outputPath('banner-after-scroll.png') });
+  });
+
+  test('the native banner keeps out of sight while a message bar lies over it', async ({ app: { page, consoleLines } }) => {
+    await page.goto('/');
+    // Found whether shown or not: a hidden element has no role for the accessibility tree.
+    const banner = page.locator('[aria-label="Native banner"]');
+    await expect.poll(() => consoleLines).toContain(`Loaded: {"placementId":"${BANNER}","invalidated":false}`);
+    await expect(banner).toBeVisible();
+    const ad = await banner.boundingBox();
+
+    await page.getByRole('button', { name: 'Open' }).click();
+    const message = page.getByText('Please Select the type you want to open in, from the drop down menu above');
+    await expect(message).toBeVisible();
+    const bar = await message.boundingBox();
+    // The bar, at the foot of the window, reaches into the banner's rectangle...
+    expect(bar && ad && bar.y < ad.y + ad.height && bar.y + bar.height > ad.y).toBe(true);
+    // ...so the banner steps aside while it shows, and comes back when it has gone.
+    await expect(banner).toBeHidden();
+    await page.screenshot({ path: test.info().outputPath('message-over-banner.png') });
+    await expect(message).toBeHidden({ timeout: 10_000 });
+    await expect(banner).toBeVisible();
+    expect(await banner.boundingBox()).toEqual(ad);
+  });
+
+  test('the native interstitial shows on a type pick and is asked for again when it is used up', async ({ app: { page, consoleLines } }) => {
+    await page.goto('/');
+    const loaded = `>> FAN > Interstitial Ad: loaded --> {"placementId":"${INTERSTITIAL}","invalidated":false}`;
+    await expect.poll(() => consoleLines).toContain(loaded);
+
+    await chooseType(page, 'Image');
+    const ad = page.getByRole('dialog', { name: /Native interstitial/ });
+    await expect(ad).toBeVisible();
+    await page.getByRole('button', { name: 'Close native ad' }).click();
+    await expect(ad).toHaveCount(0);
+
+    await expect
+      .poll(() => consoleLines)
+      .toContain(`>> FAN > Interstitial Ad: dismissed --> {"placementId":"${INTERSTITIAL}","invalidated":true}`);
+    await expect.poll(() => consoleLines.filter((line) => line === loaded)).toHaveLength(2);
+    const requests = await page.evaluate(() =>
+      window.__device.calls.filter((call) => call.methodName === 'loadInterstitial').map((call) => call.options),
+    );
+    expect(requests).toEqual([{ placementId: INTERSTITIAL }, { placementId: INTERSTITIAL }]);
+  });
+});
