@@ -3,7 +3,7 @@ import { test, expect } from './support/test';
 import { chooseType, pickFile, sampleBytes, scratchFolder } from './support/files';
 import { launches, recordLaunches } from './support/launchRecorder';
 
-const CANNOT_READ = /^Could not make the copy: \/picked\/1\/report\.dat can no longer be read; it may have been moved, changed or deleted since it was picked$/;
+const CANNOT_READ = /^Could not make the copy: report\.dat can no longer be read; it may have been moved, changed or deleted since it was picked$/;
 
 function rewrite(file: string, bytes: Uint8Array): void {
   writeFileSync(file, bytes);

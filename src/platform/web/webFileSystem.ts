@@ -18,7 +18,9 @@ export class WebFileSystem implements FileSystem {
     try {
       await (source.size === 0 ? source : source.slice(0, 1)).arrayBuffer();
     } catch {
-      throw new Error(`${from} can no longer be read; it may have been moved, changed or deleted since it was picked`);
+      // The user knows the file by its name; the in-page path is ours.
+      const name = from.slice(from.lastIndexOf('/') + 1);
+      throw new Error(`${name} can no longer be read; it may have been moved, changed or deleted since it was picked`);
     }
     this.#store.put(to, source);
   }
