@@ -1,68 +1,13 @@
 import { useEffect, useRef, type ComponentType } from 'react';
 import type { BannerAdSlot, BannerEventHandler, BannerViewProps } from '../bannerAdSlot';
 import type { ConsoleLog } from '../consoleLog';
-import {
-  BANNER_EVENTS,
-  type AudienceNetworkPlugin,
-  type BannerEventName,
-  type ViewRect,
-} from './audienceNetworkPlugin';
+import { BANNER_EVENTS, type AudienceNetworkPlugin, type BannerEventName } from './audienceNetworkPlugin';
+import { placementOf, samePlacement } from './bannerPlacement';
 
 export type BannerPluginApi = Pick<AudienceNetworkPlugin, 'createBanner' | 'placeBanner' | 'destroyBanner' | 'addListener'>;
 
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** Where the placeholder is, and whether the native view may show there. */
-interface Placement {
-  readonly rect: ViewRect;
-  readonly visible: boolean;
-}
-
-/** Hit-test spacing: anything smaller than this that lies over the ad may go unnoticed. */
-const PROBE_STEP = 20;
-
-/** Points from one edge to the other, just inside both, at most PROBE_STEP apart. */
-function probes(start: number, size: number): number[] {
-  const inset = Math.min(1, size / 2);
-  const span = size - 2 * inset;
-  const steps = Math.max(1, Math.ceil(span / PROBE_STEP));
-  return Array.from({ length: steps + 1 }, (_, i) => start + inset + (span * i) / steps);
-}
-
-/**
- * Whether page content lies over the placeholder: a menu, a dialog or a message bar that the
- * native view, drawn above the whole page, would otherwise hide. Points outside the window are
- * not looked at; the native view is cut off there anyway.
- */
-function covered(element: Element, { x, y, width, height }: ViewRect): boolean {
-  if (typeof document.elementFromPoint !== 'function') return false;
-  for (const py of probes(y, height)) {
-    if (py < 0 || py >= window.innerHeight) continue;
-    for (const px of probes(x, width)) {
-      if (px < 0 || px >= window.innerWidth) continue;
-      const top = document.elementFromPoint(px, py);
-      if (top && !element.contains(top)) return true;
-    }
-  }
-  return false;
-}
-
-function placementOf(element: Element): Placement {
-  const { left, top, width, height } = element.getBoundingClientRect();
-  const rect = { x: left, y: top, width, height };
-  return { rect, visible: !covered(element, rect) };
-}
-
-function samePlacement(a: Placement, b: Placement): boolean {
-  return (
-    a.visible === b.visible &&
-    a.rect.x === b.rect.x &&
-    a.rect.y === b.rect.y &&
-    a.rect.width === b.rect.width &&
-    a.rect.height === b.rect.height
-  );
 }
 
 /** One set of plugin listeners for all banner views; each event names its view. */
