@@ -1,5 +1,11 @@
-// The full table: the lite one leaves out vendor types such as the spreadsheet's.
-import mime from 'mime';
+import { Mime } from 'mime/lite';
+import standardTypes from 'mime/types/standard.js';
+
+// The standard table, and the one vendor type the app hands out: the full table of vendor types
+// would add about 7 kB (gzip) to the page for extensions it never makes.
+const mime = new Mime(standardTypes).define({
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
+});
 
 /** Extension of a path's last component, or "" (a leading dot alone is not an extension). */
 export function extensionOf(path: string): string {
