@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { InterstitialEventGate, type InterstitialAdClient, type InterstitialEvent, type InterstitialEventHandler } from '../platform/interstitialAdClient';
 import { installServices } from '../platform/services';
 import { FakeServices, deferred, type Deferred } from '../platform/testing/fakeServices';
-import { MyApp, type _MyAppState } from '../home/MyApp';
+import type { _MyAppState } from '../home/MyApp';
+import { mountHomeState } from '../home/testing/mountHomeState';
 
 const NOT_LOADED = 'Interstial Ad not yet loaded!';
 
@@ -43,13 +44,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 let fake: FakeServices;
 let client: ScriptedInterstitialClient;
 
-function newState(): _MyAppState {
-  const widget = new MyApp();
-  const state = widget.createState();
-  state.attach(widget, fake.context);
-  state.initState();
-  return state;
-}
+const newState = (): _MyAppState => mountHomeState(fake.context);
 
 /** A state whose first interstitial has loaded, with the log cleared. */
 async function readyState(): Promise<_MyAppState> {

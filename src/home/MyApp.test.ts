@@ -1,17 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
 import { FakeServices, deferred } from '../platform/testing/fakeServices';
-import { MyApp, type _MyAppState } from './MyApp';
+import type { _MyAppState } from './MyApp';
+import { mountHomeState } from './testing/mountHomeState';
 
 let fake: FakeServices;
 
-function newState(): _MyAppState {
-  const widget = new MyApp();
-  const state = widget.createState();
-  state.attach(widget, fake.context);
-  state.initState();
-  return state;
-}
+const newState = (): _MyAppState => mountHomeState(fake.context);
 
 /** A state with `name` picked from `path`, and the log and messages of the pick cleared. */
 async function stateWithPick(path: string | null, name: string): Promise<_MyAppState> {
