@@ -43,6 +43,8 @@ export default defineConfig({
     {
       command: `node_modules/.bin/vite build --outDir ${OUT} --emptyOutDir --bypass-lock && node_modules/.bin/vite preview --outDir ${OUT} --host 127.0.0.1 --port ${PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${PORT}`,
+      // The plain browser build, whatever the shell that runs the tests has set.
+      env: { VITE_TEST_ADS: 'false' },
       reuseExistingServer: false,
       timeout: 120_000,
     },
