@@ -8,7 +8,7 @@ const mime = new Mime(standardTypes).define({
 });
 
 /** Extension of a path's last component, or "" (a leading dot alone is not an extension). */
-export function extensionOf(path: string): string {
+function extensionOf(path: string): string {
   const last = path.slice(path.lastIndexOf('/') + 1);
   const dot = last.lastIndexOf('.');
   return dot > 0 ? last.slice(dot + 1) : '';

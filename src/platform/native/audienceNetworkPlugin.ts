@@ -43,6 +43,15 @@ export const BANNER_EVENTS = {
 export type InterstitialEventName = keyof typeof INTERSTITIAL_EVENTS;
 export type BannerEventName = keyof typeof BANNER_EVENTS;
 
+export interface CreateBannerOptions {
+  readonly viewId: string;
+  readonly placementId: string;
+  readonly width: number;
+  readonly height: number;
+  readonly rect: ViewRect;
+  readonly visible: boolean;
+}
+
 /** The app's own plugin over the audience-network SDK (Java side: android/app/…/audiencenetwork). */
 export interface AudienceNetworkPlugin {
   /** Starts a new interstitial request; resolves once the SDK has taken it, rejects if it refused. */
@@ -54,14 +63,7 @@ export interface AudienceNetworkPlugin {
    * at `rect` and starts loading it; `width` is the ad's width, the view takes the rectangle's.
    * A view that is not `visible` keeps its place out of sight.
    */
-  createBanner(options: {
-    viewId: string;
-    placementId: string;
-    width: number;
-    height: number;
-    rect: ViewRect;
-    visible: boolean;
-  }): Promise<void>;
+  createBanner(options: CreateBannerOptions): Promise<void>;
   /** Moves and resizes a banner view to follow its placeholder, and shows or hides it. */
   placeBanner(options: { viewId: string; rect: ViewRect; visible: boolean }): Promise<void>;
   /** Removes a banner view and releases it. */

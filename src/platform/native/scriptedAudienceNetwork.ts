@@ -3,7 +3,7 @@
 // as the Java side does.
 import type { PluginListenerHandle } from '@capacitor/core';
 import { deferred, type Deferred } from '../testing/fakeServices';
-import type { AudienceNetworkPlugin, BannerEventName, InterstitialEventName, ViewRect } from './audienceNetworkPlugin';
+import type { AudienceNetworkPlugin, BannerEventName, CreateBannerOptions, InterstitialEventName, ViewRect } from './audienceNetworkPlugin';
 
 type Listener = (data: never) => void;
 
@@ -44,14 +44,7 @@ export class ScriptedAudienceNetwork {
     return { shown: this.shown };
   };
 
-  readonly createBanner = (options: {
-    viewId: string;
-    placementId: string;
-    width: number;
-    height: number;
-    rect: ViewRect;
-    visible: boolean;
-  }): Promise<void> => {
+  readonly createBanner = (options: CreateBannerOptions): Promise<void> => {
     this.calls.push(['createBanner', options]);
     return this.createAnswer();
   };

@@ -6,7 +6,7 @@ import type { BuildContext, State, StatefulWidget } from './widgets';
 // (StrictMode) or remounts the host.
 const statesByWidget = new WeakMap<StatefulWidget, State>();
 
-export function stateOf(widget: StatefulWidget, context: BuildContext): State {
+function stateOf(widget: StatefulWidget, context: BuildContext): State {
   let state = statesByWidget.get(widget);
   if (!state) {
     state = widget.createState();

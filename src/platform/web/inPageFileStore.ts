@@ -23,10 +23,6 @@ export class InPageFileStore {
     return this.#files.get(path);
   }
 
-  hasFolder(path: string): boolean {
-    return this.#folders.has(path);
-  }
-
   /** Puts `blob` at `path` in one step; the folder must exist. */
   put(path: string, blob: Blob): void {
     const folder = dirname(path);
