@@ -88,7 +88,8 @@ async function measurePick(browser: Browser, file: string, warm: boolean): Promi
   try {
     const page = await context.newPage();
     await watchCaption(page);
-    // A person takes longer than this to pick: the page has loaded its file readers by then.
+    // The chooser's press fetches the caption and the file readers; the pick below follows it at
+    // once, sooner than a person picks.
     await page.goto(url, { waitUntil: 'networkidle' });
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');

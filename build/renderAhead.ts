@@ -1,4 +1,4 @@
-import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import type { StartScreen } from '../src/renderAhead';
 import { RENDERED_AHEAD } from '../src/toolkit/renderedAhead.js';
 
@@ -27,19 +27,6 @@ export function withStartScreen(html: string, screen: StartScreen, base = '/'): 
   return `${head}<div id="root" ${RENDERED_AHEAD}>${screen.html}</div>${after}`;
 }
 
-// The answer to most first presses is a message: its bar is fetched with the page (not run) so that
-// a press made before the takeover is answered as soon as the app runs.
-const MESSAGE_BAR_MODULE = '/@mui/material/Snackbar/Snackbar.mjs';
-
-/** The chunk holding the module whose path ends with `moduleEnd`, and the chunks it imports, by file name. */
-export function chunksOf(bundle: Rollup.OutputBundle, moduleEnd: string): string[] {
-  const chunks = Object.values(bundle).filter((output): output is Rollup.OutputChunk => output.type === 'chunk');
-  const holder = chunks.find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(moduleEnd)));
-  if (!holder) throw new Error(`No chunk holds ${moduleEnd}: the page cannot fetch it ahead`);
-  const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
-  return [holder.fileName, ...holder.imports.filter((name) => !entries.has(name))];
-}
-
 /**
  * Renders the browser build's start screen into index.html, so that the first paint needs no
  * script: the page then hydrates it (src/toolkit/runApp.tsx) instead of rendering it.
@@ -56,9 +43,6 @@ export function renderAhead(): Plugin {
       order: 'post',
       async handler(html, { bundle }) {
         if (!rendersAhead(config) || !bundle) return html;
-        const preloads = chunksOf(bundle, MESSAGE_BAR_MODULE)
-          .map((name) => `<link rel="modulepreload" crossorigin href="${config.base}${name}">`)
-          .join('\n');
         // A server of its own, without this config's plugins, only to load the screen in Node.
         const server = await createServer({
           root: config.root,
@@ -70,7 +54,7 @@ export function renderAhead(): Plugin {
         });
         try {
           const module = (await server.ssrLoadModule(ENTRY)) as typeof import('../src/renderAhead');
-          return withStartScreen(html.replace('</head>', () => `${preloads}\n</head>`), module.renderStartScreen(), config.base);
+          return withStartScreen(html, module.renderStartScreen(), config.base);
         } finally {
           await server.close();
         }

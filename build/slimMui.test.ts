@@ -48,7 +48,6 @@ describe("the page's script, as built", () => {
     ["MUI's drop-down", 'MuiSelect', /^assets\/TypeSelect-/],
     ["the drop-down's menu", 'MuiPopover', /^assets\/TypeSelect-/],
     ["the drop-down's entries", 'MuiMenuItem', /^assets\/TypeSelect-/],
-    ['the message bar', 'MuiSnackbar', /^assets\/Snackbar-/],
     ['the table of types by extension', 'application/andrew-inset', /^assets\//],
     ["the picked file's caption", 'Reading its contents', /^assets\/PickedFileCaption-/],
   ])('loads %s later, in a chunk of its own', (_part, marker, chunk) => {
@@ -61,10 +60,17 @@ it("draws the start screen's buttons without MUI's", () => {
   expect(entry).not.toContain('MuiButtonBase');
 });
 
-describe('the page rendered ahead', () => {
-  it("fetches the message bar's chunks with itself, as module preloads that run nothing", () => {
-    const preloaded = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/(assets\/[^"]+)">/g)].map(([, name]) => name);
-    expect(preloaded).toEqual(expect.arrayContaining(laterChunksWith('MuiSnackbar')));
-    expect(preloaded.every((name) => !laterChunksWith('MuiPopover').includes(name))).toBe(true);
+it("draws the message bar without MUI's, in any chunk", () => {
+  expect(entry).not.toContain('MuiSnackbar');
+  expect(laterChunksWith('MuiSnackbar')).toEqual([]);
+});
+
+describe('the page as built', () => {
+  it('fetches the font files its stylesheet names with itself, and no other', () => {
+    const [, stylesheet] = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/.exec(html) ?? [];
+    const named = [...readFileSync(join(outDir, stylesheet), 'utf8').matchAll(/url\(\/(assets\/[^)]+\.woff2)\)/g)].map(([, name]) => name);
+    const preloaded = [...html.matchAll(/<link rel="preload" href="\/(assets\/[^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map(([, name]) => name);
+    expect(named.length).toBeGreaterThan(0);
+    expect(preloaded).toEqual(named);
   });
 });

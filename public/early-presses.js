@@ -1,7 +1,8 @@
 // Between the first paint of the start screen rendered ahead and the app's takeover, the controls
 // cannot answer. Presses on them are kept here, their default stopped, and the app carries them out
-// once it has taken over (src/toolkit/earlyPresses.ts). A classic script of the page's own, loaded
-// before the body, so that it listens from the first paint.
+// once it has taken over (src/toolkit/earlyPresses.ts); files dropped or pasted meanwhile are kept
+// for the app's watch on arrivals (src/platform/web/webFileArrivals.ts). A classic script of the
+// page's own, loaded before the body, so that it listens from the first paint.
 (function () {
   'use strict';
   var OPENING_KEYS = [' ', 'Enter', 'ArrowDown', 'ArrowUp'];
@@ -34,12 +35,41 @@
     window.addEventListener(type, keep, true);
   });
 
-  // A file dropped before the takeover would make the browser leave the app to show it; until the
-  // app takes drops itself, a drop does nothing.
-  ['dragover', 'drop'].forEach(function (type) {
-    window.addEventListener(type, function (event) {
-      if (!taken) event.preventDefault();
+  // Files dropped on the page or pasted into it before the app watches for them are kept too: a
+  // dropped file would otherwise make the browser leave the app to show it. Text and links keep the
+  // browser's own handling.
+  var arrivals = [];
+  var arrivalsTaken = false;
+  function carriesFiles(transfer) {
+    return !!transfer && Array.prototype.indexOf.call(transfer.types || [], 'Files') >= 0;
+  }
+  window.addEventListener('dragover', function (event) {
+    if (!arrivalsTaken && carriesFiles(event.dataTransfer)) event.preventDefault();
+  });
+  window.addEventListener('drop', function (event) {
+    if (arrivalsTaken || !carriesFiles(event.dataTransfer)) return;
+    event.preventDefault();
+    // Only while the event lasts can a folder be told from a file.
+    var items = [];
+    Array.prototype.forEach.call(event.dataTransfer.items || [], function (item) {
+      if (item.kind !== 'file') return;
+      var entry = typeof item.webkitGetAsEntry === 'function' ? item.webkitGetAsEntry() : null;
+      items.push({ file: item.getAsFile(), folder: entry && entry.isDirectory ? entry.name : null });
     });
+    if (items.length === 0) {
+      Array.prototype.forEach.call(event.dataTransfer.files || [], function (file) {
+        items.push({ file: file, folder: null });
+      });
+    }
+    arrivals.push(items);
+  });
+  document.addEventListener('paste', function (event) {
+    var files = event.clipboardData ? Array.prototype.slice.call(event.clipboardData.files || []) : [];
+    if (arrivalsTaken || files.length === 0) return;
+    event.preventDefault();
+    arrivals.push(files.map(function (file) {
+      return { file: file, folder: null };
+    }));
   });
 
   window.velquorEarlyPresses = {
@@ -47,6 +77,11 @@
     take: function () {
       taken = true;
       return kept.splice(0);
+    },
+    /** Hands over the drops and pastes kept so far, each a list of its files and folders, once. */
+    takeArrivals: function () {
+      arrivalsTaken = true;
+      return arrivals.splice(0);
     },
   };
 })();

@@ -1,4 +1,5 @@
 import { MyApp } from './home/MyApp';
+import { whenFileOnItsWay } from './home/fileOnItsWay';
 import type { AdSdkStarter } from './platform/adSdkStarter';
 import { selectServices } from './platform/selectServices';
 import { installServices, services } from './platform/services';
@@ -24,24 +25,18 @@ export function main(): void {
 }
 
 /**
- * Once the page has loaded and is idle, loads the kind detector and the bundle reader, so that the
- * first pick is told at once rather than after their download. A failure only means a later load.
+ * Loads the kind detector and the bundle reader when a file is on its way, so that the first pick is
+ * told at once rather than after their download. A failure only means a later load.
  */
 function warmUpFileReaders(): void {
-  const warm = () =>
-    void Promise.all([import('./files/sniff/detectKind').then((detector) => detector.warmUp()), import('./files/tnef/readBundle')]).catch(
-      () => undefined,
-    );
-  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(warm) : setTimeout(warm, 200));
-  if (document.readyState === 'complete') idle();
-  else window.addEventListener('load', idle, { once: true });
+  void Promise.all([import('./files/sniff/detectKind').then((detector) => detector.warmUp()), import('./files/tnef/readBundle')]).catch(() => undefined);
 }
 
 async function start(): Promise<void> {
   try {
     installServices(await selectServices());
     main();
-    warmUpFileReaders();
+    whenFileOnItsWay(warmUpFileReaders);
   } catch (error) {
     // Without its services the app cannot run; say so instead of leaving a blank page.
     console.error(error);

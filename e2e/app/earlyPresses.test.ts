@@ -65,3 +65,24 @@ test.describe('a press before the app has taken over the screen is carried out a
     await again;
   });
 });
+
+test('a file dropped and one pasted before the app has taken over arrive after, in order', async ({ app: { page, consoleLines } }) => {
+  const release = await holdAppScript(page);
+  const cancelled = await page.evaluate(() => {
+    const holding = (name: string) => {
+      const data = new DataTransfer();
+      data.items.add(new File(['bytes'], name));
+      return data;
+    };
+    const dropped = new DragEvent('drop', { dataTransfer: holding('dropped.dat'), bubbles: true, cancelable: true });
+    const pasted = new ClipboardEvent('paste', { clipboardData: holding('pasted.dat'), bubbles: true, cancelable: true });
+    // A cancelled drop is one the browser does not open in place of the app.
+    return [!document.body.dispatchEvent(dropped), !document.body.dispatchEvent(pasted)];
+  });
+  expect(cancelled).toEqual([true, true]);
+  release();
+  await expect.poll(() => consoleLines.filter((line) => line.startsWith('Loaded file path is'))).toEqual([
+    'Loaded file path is : /picked/1/dropped.dat',
+    'Loaded file path is : /picked/2/pasted.dat',
+  ]);
+});

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { whenFileOnItsWay } from './fileOnItsWay';
 import type { PickedFileCaption as Caption, PickedFileCaptionProps } from './PickedFileCaption';
 
 let loaded: typeof Caption | null = null;
@@ -16,20 +17,7 @@ function loadCaption(): Promise<typeof Caption> {
   return loading;
 }
 
-// Fetched when a file is on its way (the chooser is opened, or something is dragged over the page),
-// not with the page: a person takes longer to pick than this takes to load. A file arriving otherwise
-// loads it at its caption.
-if (typeof window !== 'undefined') {
-  const warm = (event: Event) => {
-    const chooser = event.type === 'click' && event.target instanceof Element && event.target.closest('[data-press="select-file"]');
-    if (!chooser && event.type !== 'dragenter') return;
-    window.removeEventListener('click', warm, true);
-    window.removeEventListener('dragenter', warm, true);
-    loadCaption().catch(() => undefined);
-  };
-  window.addEventListener('click', warm, true);
-  window.addEventListener('dragenter', warm, true);
-}
+whenFileOnItsWay(() => void loadCaption().catch(() => undefined));
 
 /**
  * The picked file's caption, in builds (build/slimMui.ts): it and its buttons are drawn only after a

@@ -93,4 +93,30 @@ describe('MessengerHost', () => {
     wait(1000);
     expect(shownText()).toBe('stay');
   });
+
+  it('closes at Escape', () => {
+    show('go');
+    wait(100);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    wait(300);
+    expect(shownText()).toBeNull();
+  });
+
+  const shownBar = () => screen.getByRole('alert');
+  it.each([
+    ['the pointer is on it', () => fireEvent.mouseEnter(shownBar()), () => fireEvent.mouseLeave(shownBar())],
+    ['the focus is in it', () => fireEvent.focusIn(shownBar()), () => fireEvent.focusOut(shownBar())],
+    ['the window is left', () => fireEvent.blur(window), () => fireEvent.focus(window)],
+  ])('keeps the message while %s, and half its time after', (_while, hold, release) => {
+    show('held');
+    wait(1000);
+    hold();
+    wait(10_000);
+    expect(shownText()).toBe('held');
+    release();
+    wait(1900);
+    expect(shownText()).toBe('held');
+    wait(400);
+    expect(shownText()).toBeNull();
+  });
 });

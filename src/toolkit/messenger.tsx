@@ -1,6 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import type SnackbarComponent from '@mui/material/Snackbar';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
 import { elevationShadow } from './elevationShadow';
+import { MessageBar } from './MessageBar';
 
 export interface SnackBarSpec {
   /** Plain text. */
@@ -35,22 +35,6 @@ export function createMessageBars(): MessageBars {
   };
 }
 
-type Snackbar = typeof SnackbarComponent;
-let loadedSnackbar: Snackbar | null = null;
-let loadingSnackbar: Promise<Snackbar> | null = null;
-
-/** Loads the message bar, at the first message rather than with the page. A failed load is tried again. */
-export function loadMessageBar(): Promise<Snackbar> {
-  loadingSnackbar ??= import('@mui/material/Snackbar').then(
-    (module) => (loadedSnackbar = module.default),
-    (error: unknown) => {
-      loadingSnackbar = null;
-      throw error;
-    },
-  );
-  return loadingSnackbar;
-}
-
 const MessengerContext = createContext<Messenger | null>(null);
 
 export function useMessenger(): Messenger {
@@ -58,16 +42,6 @@ export function useMessenger(): Messenger {
   if (!messenger) throw new Error('No MessengerHost encloses this screen');
   return messenger;
 }
-
-// On a phone held sideways the bottom of the screen is where the drop-down and "Open" are: the bar
-// goes to the right of the screen's centred column instead of over them.
-const SHORT_LANDSCAPE = '@media (orientation: landscape) and (max-height: 500px)';
-const besideTheColumn = {
-  left: 'auto',
-  right: 'max(8px, env(safe-area-inset-right))',
-  transform: 'none',
-  maxWidth: 'calc(50vw - 120px)',
-} as const;
 
 interface Shown {
   readonly key: number;
@@ -109,7 +83,6 @@ export function MessengerHost({ bars, children }: { bars?: MessageBars; children
   // The text stays while the bar slides away; only the open flag goes.
   const [{ shown, open }, dispatch] = useReducer(nextBars, { shown: null, next: null, open: false, entered: false });
   const keys = useRef(0);
-  const [Snackbar, setSnackbar] = useState<Snackbar | null>(() => loadedSnackbar);
 
   const showSnackBar = useCallback((bar: SnackBarSpec) => {
     keys.current += 1;
@@ -117,34 +90,22 @@ export function MessengerHost({ bars, children }: { bars?: MessageBars; children
   }, []);
   const messenger = useMemo<Messenger>(() => bars ?? { showSnackBar }, [bars, showSnackBar]);
   useEffect(() => bars?.subscribe(showSnackBar), [bars, showSnackBar]);
-  useEffect(() => {
-    if (!shown || Snackbar) return;
-    loadMessageBar().then(
-      (loaded) => setSnackbar(() => loaded),
-      (error: unknown) => console.error(`The message bar could not be loaded to say "${shown.bar.content}":`, error),
-    );
-  }, [shown, Snackbar]);
 
   return (
     <MessengerContext.Provider value={messenger}>
       {children}
-      {Snackbar && (
-        <Snackbar
-          key={shown?.key}
+      {shown && (
+        <MessageBar
+          key={shown.key}
           open={open}
-          message={shown?.bar.content}
-          autoHideDuration={shown?.bar.durationMs}
-          onClose={(_event, reason) => {
-            // A tap elsewhere on the screen does not dismiss a message the user may not have read.
-            if (reason !== 'clickaway') dispatch({ type: 'close' });
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ [SHORT_LANDSCAPE]: besideTheColumn }}
-          slotProps={{
-            transition: { onEnter: () => dispatch({ type: 'entered' }), onExited: () => dispatch({ type: 'exited' }) },
-            content: { sx: { boxShadow: elevationShadow(shown?.bar.elevation ?? 6), [SHORT_LANDSCAPE]: { minWidth: 0 } } },
-          }}
-        />
+          durationMs={shown.bar.durationMs}
+          boxShadow={elevationShadow(shown.bar.elevation)}
+          onEnter={() => dispatch({ type: 'entered' })}
+          onClose={() => dispatch({ type: 'close' })}
+          onExited={() => dispatch({ type: 'exited' })}
+        >
+          {shown.bar.content}
+        </MessageBar>
       )}
     </MessengerContext.Provider>
   );

@@ -4,7 +4,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-700.css';
 import './baseline.css';
-import { MessengerHost, createMessageBars, loadMessageBar } from './messenger';
+import { MessengerHost, createMessageBars } from './messenger';
 import { replayEarlyPresses } from './earlyPresses';
 import { RENDERED_AHEAD } from './renderedAhead';
 import { StatefulHost, mountState } from './StatefulHost';
@@ -64,9 +64,6 @@ export function runApp(root: MaterialApp): void {
   ensureToolkitReady();
   const host = document.getElementById('root')!;
   if (host.hasAttribute(RENDERED_AHEAD)) {
-    // The page fetched the message bar with itself: most presses made before the takeover are
-    // answered by a message. A failure is told when a message is asked for.
-    loadMessageBar().catch(() => undefined);
     // After the renders the takeover sets off (the drop-down learns its element in one).
     const replay = () => void setTimeout(() => replayEarlyPresses(host));
     hydrateRoot(host, <TakenOver onTakenOver={replay}>{appTree(root, { renderedAhead: true })}</TakenOver>);

@@ -154,6 +154,28 @@ describe('pasted files', () => {
   });
 });
 
+describe('drops and pastes the page kept before it watched', () => {
+  it('takes them once, in order, as it takes a drop: files arrive, a lone folder is told, anything else is skipped', async () => {
+    const kept = [
+      [{ file: unreadFile('dropped.dat'), folder: null }],
+      [{ file: null, folder: 'Holiday' }],
+      'not a drop',
+      [null, { file: 'not a file', folder: null }],
+      [{ file: unreadFile('pasted.dat', 6), folder: null }],
+    ];
+    const takeArrivals = vi.fn(() => kept.splice(0));
+    vi.stubGlobal('velquorEarlyPresses', { takeArrivals });
+    const seen = watch();
+    await settle();
+    expect(takeArrivals).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([
+      { kind: 'files', files: [{ path: '/picked/1/dropped.dat', name: 'dropped.dat', size: 4 }] },
+      { kind: 'failed', reason: '"Holiday" is a folder. Drop a file instead.' },
+      { kind: 'files', files: [{ path: '/picked/2/pasted.dat', name: 'pasted.dat', size: 6 }] },
+    ]);
+  });
+});
+
 describe('subscriptions', () => {
   it('keeps what arrived before the first subscription and hands it over, in order, outside subscribe', async () => {
     const watcher = start();

@@ -56,6 +56,7 @@ export class WebFileArrivals implements FileArrivals {
     this.#watch(page, 'drop', this.#onDrop);
     this.#watch(page, 'keydown', this.#onKeyDown);
     this.#watch(page.document, 'paste', this.#onPaste);
+    this.#takeEarlyArrivals();
     this.#consumeLaunches();
     this.#receiveShare();
   }
@@ -101,9 +102,7 @@ export class WebFileArrivals implements FileArrivals {
     if (!carriesFiles(event)) return;
     event.preventDefault();
     this.#overlay.hide();
-    const { files, folders } = dropped(event.dataTransfer);
-    if (files.length > 0) this.#arrive(files);
-    else if (folders.length > 0) this.#fail(`${quoted(folders[0])} is a folder. Drop a file instead.`);
+    this.#took(dropped(event.dataTransfer));
   };
 
   readonly #onKeyDown = (event: KeyboardEvent) => {
@@ -116,6 +115,19 @@ export class WebFileArrivals implements FileArrivals {
     event.preventDefault();
     this.#arrive(files);
   };
+
+  #took({ files, folders }: Dropped): void {
+    if (files.length > 0) this.#arrive(files);
+    else if (folders.length > 0) this.#fail(`${quoted(folders[0])} is a folder. Drop a file instead.`);
+  }
+
+  /** The drops and pastes the page kept before this watched it (public/early-presses.js), in order. */
+  #takeEarlyArrivals(): void {
+    const early = (this.#window as Window & { velquorEarlyPresses?: { takeArrivals?: () => unknown } }).velquorEarlyPresses;
+    const kept = typeof early?.takeArrivals === 'function' ? early.takeArrivals() : null;
+    if (!Array.isArray(kept)) return;
+    for (const items of kept) if (Array.isArray(items)) this.#took(keptItems(items));
+  }
 
   #consumeLaunches(): void {
     const queue = (this.#window as Window & { launchQueue?: LaunchQueue }).launchQueue;
@@ -204,8 +216,13 @@ function carriesFiles(event: DragEvent): boolean {
   return types !== undefined && Array.from(types).includes('Files');
 }
 
+interface Dropped {
+  readonly files: File[];
+  readonly folders: string[];
+}
+
 /** A drop's files, told apart from the folders dropped with them. */
-function dropped(transfer: DataTransfer | null): { files: File[]; folders: string[] } {
+function dropped(transfer: DataTransfer | null): Dropped {
   const files: File[] = [];
   const folders: string[] = [];
   if (!transfer) return { files, folders };
@@ -217,6 +234,18 @@ function dropped(transfer: DataTransfer | null): { files: File[]; folders: strin
     const entry = typeof item.webkitGetAsEntry === 'function' ? item.webkitGetAsEntry() : null;
     if (entry?.isDirectory) folders.push(entry.name);
     else if (file) files.push(file);
+  }
+  return { files, folders };
+}
+
+/** A drop or paste kept before the app ran: its items, each a file or a folder's name. */
+function keptItems(items: readonly unknown[]): Dropped {
+  const files: File[] = [];
+  const folders: string[] = [];
+  for (const item of items) {
+    const { file, folder } = (item ?? {}) as { file?: unknown; folder?: unknown };
+    if (typeof folder === 'string') folders.push(folder);
+    else if (file instanceof File) files.push(file);
   }
   return { files, folders };
 }

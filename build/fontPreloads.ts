@@ -1,0 +1,44 @@
+import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+
+/**
+ * The woff2 files the stylesheets the page links name, in the page's own order. Fonts are found
+ * only once the page's first layout asks for them; laid out before they come, its text is measured
+ * twice, first in a fallback face the system must look up.
+ */
+export function fontsOfPage(bundle: Rollup.OutputBundle): string[] {
+  const outputs = Object.values(bundle);
+  const linked = new Set(outputs.flatMap((output) => (output.type === 'chunk' && output.isEntry ? [...(output.viteMetadata?.importedCss ?? [])] : [])));
+  const css = outputs
+    .filter((output): output is Rollup.OutputAsset => output.type === 'asset' && linked.has(output.fileName))
+    .map((asset) => (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)))
+    .join('\n');
+  return outputs
+    .filter((output) => output.type === 'asset' && output.fileName.endsWith('.woff2'))
+    .map((font) => font.fileName)
+    .filter((fileName) => css.includes(fileName.slice(fileName.lastIndexOf('/') + 1)))
+    .sort((a, b) => css.indexOf(a.slice(a.lastIndexOf('/') + 1)) - css.indexOf(b.slice(b.lastIndexOf('/') + 1)));
+}
+
+/** Fetches the page's fonts with its stylesheet, so that its first layout has them. */
+export function fontPreloads(): Plugin {
+  let base = '/';
+  return {
+    name: 'velquor:font-preloads',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const tags = fontsOfPage(bundle).map<HtmlTagDescriptor>((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', href: `${base}${fileName}`, as: 'font', type: 'font/woff2', crossorigin: true },
+          injectTo: 'head',
+        }));
+        return { html, tags };
+      },
+    },
+  };
+}
