@@ -12,12 +12,12 @@ describe('rendering the start screen ahead', () => {
     expect(rendersAhead({ mode, env })).toBe(expected);
   });
 
-  const page = '<html><head><title>t</title></head><body><div id="root"></div><script></script></body></html>';
+  const page = '<html><head><title>t</title><script type="module" src="/a.js"></script></head><body><div id="root"></div><script></script></body></html>';
 
-  it('puts the screen into #root, marked, and the presses script and the styles at the end of <head>, "$" and all', () => {
+  it('puts the screen into #root, marked, the presses script before the page\'s own and the styles at the end of <head>, "$" and all', () => {
     const screen = { html: '<p>costs $1 $&amp;</p>', styleTags: '<style data-emotion="css a">.css-a{content:"$&"}</style>' };
     expect(withStartScreen(page, screen)).toBe(
-      '<html><head><title>t</title><script src="/early-presses.js"></script>\n' +
+      '<html><head><title>t</title><script src="/early-presses.js"></script>\n    <script type="module" src="/a.js"></script>' +
         '<style data-emotion="css a">.css-a{content:"$&"}</style>\n  </head>' +
         '<body><div id="root" data-rendered-ahead><p>costs $1 $&amp;</p></div><script></script></body></html>',
     );

@@ -1,4 +1,4 @@
-import { createServer, type Plugin, type ResolvedConfig } from 'vite';
+import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import type { StartScreen } from '../src/renderAhead';
 import { RENDERED_AHEAD } from '../src/toolkit/renderedAhead.js';
 
@@ -6,6 +6,29 @@ const ENTRY = '/src/renderAhead.tsx';
 const EMPTY_ROOT = '<div id="root"></div>';
 /** In public/: keeps the presses made before the page takes the screen over. */
 const EARLY_PRESSES = 'early-presses.js';
+const MODULE_SCRIPT = '<script type="module"';
+/** The app's own script, which the page's first one evaluates after the first paint. */
+const APP_MODULE = '/src/main.tsx';
+
+/** The chunk of the module whose path ends with `moduleEnd` and every chunk it imports statically, by file name. */
+export function chunksOf(bundle: Rollup.OutputBundle, moduleEnd: string): string[] {
+  const chunks = new Map(
+    Object.values(bundle)
+      .filter((output): output is Rollup.OutputChunk => output.type === 'chunk')
+      .map((chunk) => [chunk.fileName, chunk]),
+  );
+  const holder = [...chunks.values()].find((chunk) => chunk.moduleIds.some((id) => id.replaceAll('\\', '/').endsWith(moduleEnd)));
+  if (!holder) throw new Error(`No chunk holds ${moduleEnd}: the page cannot fetch it ahead`);
+  const found = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = chunks.get(name);
+    if (!chunk || chunk.isEntry || found.has(name)) return;
+    found.add(name);
+    chunk.imports.forEach(visit);
+  };
+  visit(holder.fileName);
+  return [...found];
+}
 
 /**
  * Whether a build's start screen can be rendered ahead: the browser's is known at build time. The
@@ -22,8 +45,10 @@ export function withStartScreen(html: string, screen: StartScreen, base = '/'): 
   if (parts.length !== 2) throw new Error(`index.html must hold exactly one ${EMPTY_ROOT} to render the start screen into`);
   const [before, after] = parts;
   // A function, so that a "$" in the styles is taken as it is. The presses script goes in <head>,
-  // after the policy, so that it listens from the first paint.
-  const head = before.replace('</head>', () => `<script src="${base}${EARLY_PRESSES}"></script>\n${screen.styleTags}\n  </head>`);
+  // before the page's own, so that it listens from the first paint and is fetched first.
+  const presses = `<script src="${base}${EARLY_PRESSES}"></script>\n`;
+  const withPresses = before.includes(MODULE_SCRIPT) ? before.replace(MODULE_SCRIPT, () => `${presses}    ${MODULE_SCRIPT}`) : before.replace('</head>', () => `${presses}</head>`);
+  const head = withPresses.replace('</head>', () => `${screen.styleTags}\n  </head>`);
   return `${head}<div id="root" ${RENDERED_AHEAD}>${screen.html}</div>${after}`;
 }
 
@@ -54,7 +79,11 @@ export function renderAhead(): Plugin {
         });
         try {
           const module = (await server.ssrLoadModule(ENTRY)) as typeof import('../src/renderAhead');
-          return withStartScreen(html, module.renderStartScreen(), config.base);
+          // Fetched (not run) with the page, so that its evaluation after the first paint waits for no download.
+          const preloads = chunksOf(bundle, APP_MODULE)
+            .map((name) => `<link rel="modulepreload" crossorigin href="${config.base}${name}">\n`)
+            .join('');
+          return withStartScreen(html.replace('</head>', () => `${preloads}</head>`), module.renderStartScreen(), config.base);
         } finally {
           await server.close();
         }

@@ -11,21 +11,28 @@ const outDir = mkdtempSync(join(tmpdir(), 'velquor-slim-'));
 let entry = '';
 let html = '';
 let chunks: Array<{ name: string; code: string }> = [];
+let pageChunks: string[] = [];
 
 beforeAll(async () => {
   await build({ root, mode: 'production', logLevel: 'silent', build: { outDir, emptyOutDir: true } });
   html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const [, entryName] = /<script type="module" crossorigin src="\/(assets\/[^"]+\.js)">/.exec(html) ?? [];
+  // The page's script: its first one and the app's, which that one runs after the first paint.
+  const [, first] = /<script type="module" crossorigin src="\/(assets\/[^"]+\.js)">/.exec(html) ?? [];
+  const fetchedAhead = [...html.matchAll(/<link rel="modulepreload" crossorigin href="\/(assets\/[^"]+\.js)">/g)].map(([, name]) => name);
   chunks = readdirSync(join(outDir, 'assets'))
     .filter((name) => name.endsWith('.js'))
     .map((name) => ({ name: `assets/${name}`, code: readFileSync(join(outDir, 'assets', name), 'utf8') }));
-  entry = chunks.find((chunk) => chunk.name === entryName)?.code ?? '';
+  pageChunks = [first, ...fetchedAhead];
+  entry = chunks
+    .filter((chunk) => pageChunks.includes(chunk.name))
+    .map((chunk) => chunk.code)
+    .join('\n');
 }, 60_000);
 
 afterAll(() => rmSync(outDir, { recursive: true, force: true }));
 
 /** The chunks other than the page's own script that hold `marker`. */
-const laterChunksWith = (marker: string) => chunks.filter((chunk) => chunk.code.includes(marker) && chunk.code !== entry).map((chunk) => chunk.name);
+const laterChunksWith = (marker: string) => chunks.filter((chunk) => chunk.code.includes(marker) && !pageChunks.includes(chunk.name)).map((chunk) => chunk.name);
 
 // Each marker is a string of the part's own module, found in the page's script without the redirect.
 describe("the page's script, as built", () => {
@@ -66,6 +73,13 @@ it("draws the message bar without MUI's, in any chunk", () => {
 });
 
 describe('the page as built', () => {
+  it("fetches the app's script with itself, for its first script, which holds neither React nor the screen, to run", () => {
+    const code = (name: string) => chunks.find((chunk) => chunk.name === name)?.code ?? '';
+    const [first, ...ahead] = pageChunks;
+    expect(code(first)).not.toMatch(/react\.dev\/errors|Select dat file/);
+    expect(ahead.map(code).join('\n')).toContain('Select dat file');
+  });
+
   it('fetches the font files its stylesheet names with itself, and no other', () => {
     const [, stylesheet] = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/.exec(html) ?? [];
     const named = [...readFileSync(join(outDir, stylesheet), 'utf8').matchAll(/url\(\/(assets\/[^)]+\.woff2)\)/g)].map(([, name]) => name);

@@ -3,7 +3,8 @@ import { whenFileOnItsWay } from './home/fileOnItsWay';
 import type { AdSdkStarter } from './platform/adSdkStarter';
 import { selectServices } from './platform/selectServices';
 import { installServices, services } from './platform/services';
-import { MaterialApp, ensureToolkitReady, runApp, showStartFailure } from './toolkit/runApp';
+import { MaterialApp, ensureToolkitReady, runApp } from './toolkit/runApp';
+import { showStartFailure } from './toolkit/startFailure';
 
 /**
  * Starts the mobile-ads SDK and forgets it: the app relies on nothing it answers, so neither a
@@ -32,7 +33,8 @@ function warmUpFileReaders(): void {
   void Promise.all([import('./files/sniff/detectKind').then((detector) => detector.warmUp()), import('./files/tnef/readBundle')]).catch(() => undefined);
 }
 
-async function start(): Promise<void> {
+/** Selects the platform's services and runs the app; a failure is told in the page. */
+export async function start(): Promise<void> {
   try {
     installServices(await selectServices());
     main();
@@ -44,4 +46,3 @@ async function start(): Promise<void> {
   }
 }
 
-if (!import.meta.env.VITEST) void start();

@@ -1,0 +1,15 @@
+import './pageStyles';
+import { afterFirstPaint } from './toolkit/afterFirstPaint';
+import { showStartFailure } from './toolkit/startFailure';
+
+// The page's first script, kept small so that it runs at once. The app's own script is fetched with
+// the page (build/renderAhead.ts) and evaluated after the first paint.
+afterFirstPaint(() => {
+  import('./main').then(
+    ({ start }) => start(),
+    (error: unknown) => {
+      console.error(error);
+      showStartFailure(error);
+    },
+  );
+});
