@@ -45,4 +45,3 @@ export async function start(): Promise<void> {
     showStartFailure(error);
   }
 }
-

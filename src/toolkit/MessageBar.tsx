@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import './messageBar.css';
 
 /** How long the bar takes to slide away; it is taken out of the page after that. */
-export const EXIT_MS = 195;
+const EXIT_MS = 195;
 
 export type CloseReason = 'timeout' | 'escapeKeyDown';
 
@@ -67,9 +67,9 @@ export function MessageBar({ open, children, durationMs, boxShadow, onEnter, onC
     };
   }, [open, durationMs, timer]);
 
-  const resume = () => open && timer.start(durationMs / 2);
+  const lookedAway = () => open && timer.start(durationMs / 2);
   return (
-    <div className="message-bar" onMouseEnter={timer.stop} onMouseLeave={resume} onFocus={timer.stop} onBlur={resume}>
+    <div className="message-bar" onMouseEnter={timer.stop} onMouseLeave={lookedAway} onFocus={timer.stop} onBlur={lookedAway}>
       <div className="message-bar-content" role="alert" data-closing={open ? undefined : ''} style={{ boxShadow }}>
         <div className="message-bar-text">{children}</div>
       </div>

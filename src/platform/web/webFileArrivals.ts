@@ -223,22 +223,19 @@ interface Dropped {
 
 /** A drop's files, told apart from the folders dropped with them. */
 function dropped(transfer: DataTransfer | null): Dropped {
-  const files: File[] = [];
-  const folders: string[] = [];
-  if (!transfer) return { files, folders };
+  if (!transfer) return { files: [], folders: [] };
   const items = Array.from(transfer.items ?? []).filter((item) => item.kind === 'file');
-  if (items.length === 0) return { files: Array.from(transfer.files ?? []), folders };
-  for (const item of items) {
-    const file = item.getAsFile();
-    // A folder comes as a File that cannot be read; only its entry tells it is one.
-    const entry = typeof item.webkitGetAsEntry === 'function' ? item.webkitGetAsEntry() : null;
-    if (entry?.isDirectory) folders.push(entry.name);
-    else if (file) files.push(file);
-  }
-  return { files, folders };
+  if (items.length === 0) return { files: Array.from(transfer.files ?? []), folders: [] };
+  return keptItems(
+    items.map((item) => {
+      // A folder comes as a File that cannot be read; only its entry tells it is one.
+      const entry = typeof item.webkitGetAsEntry === 'function' ? item.webkitGetAsEntry() : null;
+      return { file: item.getAsFile(), folder: entry?.isDirectory ? entry.name : null };
+    }),
+  );
 }
 
-/** A drop or paste kept before the app ran: its items, each a file or a folder's name. */
+/** The files and folders of a drop's items, each a file or a folder's name; as kept before the app ran, too. */
 function keptItems(items: readonly unknown[]): Dropped {
   const files: File[] = [];
   const folders: string[] = [];
