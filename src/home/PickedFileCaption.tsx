@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { sizeText } from '../text/sizeText';
+import { BundleList } from './BundleList';
 import type { BundleEntry, Contents, PickedCaption } from './pickedCaption';
 
 const DEEP_PURPLE = '#673AB7';
@@ -73,27 +74,7 @@ export function PickedFileCaption({ caption, onUseKind, onOpenBundleEntry }: Pic
           Use {detection.label}
         </Button>
       )}
-      {contents.state === 'bundle' && (
-        <>
-          {contents.listing.damage && (
-            <Typography variant="body2" sx={{ color: 'error.main' }}>
-              {contents.listing.damage}
-            </Typography>
-          )}
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-            {contents.listing.entries.map((entry, index) => (
-              <Box component="li" key={index} sx={{ overflowWrap: 'anywhere' }}>
-                <Button size="small" onClick={() => onOpenBundleEntry(caption, entry)} sx={smallButton}>
-                  Open {entry.name}
-                </Button>
-                <Typography component="span" variant="body2" sx={{ color: 'text.secondary' }}>
-                  {sizeText(entry.size)}
-                </Typography>
-              </Box>
-            ))}
-          </Box>
-        </>
-      )}
+      {contents.state === 'bundle' && <BundleList listing={contents.listing} onOpen={(entry) => onOpenBundleEntry(caption, entry)} />}
     </Box>
   );
 }
