@@ -235,6 +235,168 @@ export function compressRtf(rtf: string | Uint8Array, mode: 'literal' | 'tokens'
   return concat([u32(contents.length + 12), u32(raw.length), u32(0x75465a4c), u32(rtfCrcForTests(contents)), contents]);
 }
 
+/** A TNEF date (DTR): year, month, day, hour, minute, second, weekday, as WORDs of its UTC fields. */
+function dtr(date: Date): Uint8Array {
+  return concat([date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCDay()].map(u16));
+}
+
+/** {0000000B-0000-0000-C000-000000000046}. */
+const IID_ISTORAGE = Uint8Array.of(0x0b, 0, 0, 0, 0, 0, 0, 0, 0xc0, 0, 0, 0, 0, 0, 0, 0x46);
+
+/** Property sets of named properties, as their GUIDs are stored. */
+export const PSET = {
+  appointment: Uint8Array.of(0x02, 0x20, 0x06, 0, 0, 0, 0, 0, 0xc0, 0, 0, 0, 0, 0, 0, 0x46),
+  meeting: Uint8Array.of(0x90, 0xda, 0xd8, 0x6e, 0x0b, 0x45, 0x1b, 0x10, 0x98, 0xda, 0x00, 0xaa, 0x00, 0x3f, 0x13, 0x05),
+  address: Uint8Array.of(0x04, 0x20, 0x06, 0, 0, 0, 0, 0, 0xc0, 0, 0, 0, 0, 0, 0, 0x46),
+};
+
+/** A named property: the same value under an id of 0x8000 and up, named by its set and number. */
+export function named(guid: Uint8Array, lid: number, value: Property, id = 0x8000 + (lid & 0x7fff)): Property {
+  return { ...value, id, name: { guid, id: lid } };
+}
+
+/** A multi-valued binary property. */
+export const binaries = (id: number, values: readonly Uint8Array[]): Property => ({ id, type: PT.BINARY | PT.MV, values });
+
+/** A one-off entry id ([MS-OXCDATA] 2.2.5.1), Unicode: display name, address type, address. */
+export function oneOffEntryId(name: string, address: string, type = 'SMTP'): Uint8Array {
+  const provider = Uint8Array.of(0x81, 0x2b, 0x1f, 0xa4, 0xbe, 0xa3, 0x10, 0x19, 0x9d, 0x6e, 0x00, 0xdd, 0x01, 0x0f, 0x54, 0x02);
+  return concat([u32(0), provider, u16(0), u16(0x8000 | 0x0001), utf16z(name), utf16z(type), utf16z(address)]);
+}
+
+/** A time zone rule (TZSTRUCT): bias and the two transitions (month, weekday, week 1–5, hour). */
+export function timeZoneStruct(zone: {
+  bias: number;
+  daylightBias: number;
+  toStandard?: { month: number; weekday: number; week: number; hour: number };
+  toDaylight?: { month: number; weekday: number; week: number; hour: number };
+}): Uint8Array {
+  const time = (t?: { month: number; weekday: number; week: number; hour: number }) => concat([0, t?.month ?? 0, t?.weekday ?? 0, t?.week ?? 0, t?.hour ?? 0, 0, 0, 0].map(u16));
+  const i32 = (value: number) => u32(value >>> 0);
+  return concat([i32(zone.bias), i32(0), i32(zone.daylightBias), u16(0), time(zone.toStandard), u16(0), time(zone.toDaylight)]);
+}
+
+/** Minutes since 1601 of a wall time given as UTC fields. */
+const minutes1601 = (date: Date) => Math.round((date.getTime() + 11_644_473_600_000) / 60_000);
+
+/**
+ * PidLidAppointmentRecur ([MS-OXOCAL] 2.2.1.44) for a weekly pattern: every `interval` weeks on
+ * `days` (0 Sunday…), from the local day `start` for `count` occurrences, with deleted occurrences
+ * (local dates) and the appointment's start and end as minutes after midnight.
+ */
+export function weeklyRecurrence(plan: { interval: number; days: readonly number[]; start: Date; count: number; until: Date; deleted: readonly Date[]; startMinute: number; endMinute: number }): Uint8Array {
+  const mask = plan.days.reduce((sum, day) => sum | (1 << day), 0);
+  const deleted = plan.deleted.map(minutes1601);
+  return concat([
+    u16(0x3004), u16(0x3004), u16(0x200b), u16(1), u16(0),
+    u32(0), u32(plan.interval), u32(0), u32(mask),
+    u32(0x2022), u32(plan.count), u32(0),
+    u32(deleted.length), ...deleted.map(u32), u32(0),
+    u32(minutes1601(plan.start)), u32(minutes1601(plan.until)),
+    u32(0x3006), u32(0x3009), u32(plan.startMinute), u32(plan.endMinute), u16(0), u32(0), u32(0),
+  ]);
+}
+
+// ---------------------------------------------------------------- compound files
+
+/**
+ * A compound file ([MS-CFB], version 3, 512-byte sectors) holding `streams` in its root storage:
+ * streams under 4096 bytes in the mini stream, the others in sectors of their own. `scatter` puts
+ * a big stream's sectors in reverse order, so that its bytes are not in one run.
+ */
+export function compoundFile(streams: readonly { name: string; bytes: Uint8Array }[], options: { scatter?: boolean } = {}): Uint8Array {
+  const SECTOR = 512;
+  const END = 0xfffffffe;
+  const FREE = 0xffffffff;
+  const sectors: Uint8Array[] = [];
+  const fat: number[] = [];
+  const chainOf = (bytes: Uint8Array, reverse = false): number => {
+    const count = Math.ceil(bytes.length / SECTOR);
+    if (count === 0) return END;
+    const first = sectors.length;
+    const order = Array.from({ length: count }, (_, n) => (reverse ? count - 1 - n : n));
+    // Piece n of the stream goes to sector first + order[n].
+    for (let k = 0; k < count; k += 1) sectors.push(new Uint8Array(SECTOR));
+    order.forEach((slot, n) => {
+      sectors[first + slot].set(bytes.subarray(n * SECTOR, (n + 1) * SECTOR));
+      fat[first + slot] = n + 1 < count ? first + order[n + 1] : END;
+    });
+    return first + order[0];
+  };
+  const mini = streams.filter((stream) => stream.bytes.length < 4096);
+  const miniStream = concat(mini.map((stream) => concat([stream.bytes, new Uint8Array((64 - (stream.bytes.length % 64)) % 64)])));
+  const miniFat: number[] = [];
+  const miniStart = new Map<string, number>();
+  let at = 0;
+  for (const stream of mini) {
+    const count = Math.ceil(stream.bytes.length / 64);
+    miniStart.set(stream.name, count ? at : END);
+    for (let n = 0; n < count; n += 1) miniFat[at + n] = n + 1 < count ? at + n + 1 : END;
+    at += count;
+  }
+  const bigStart = new Map<string, number>();
+  for (const stream of streams) if (stream.bytes.length >= 4096) bigStart.set(stream.name, chainOf(stream.bytes, options.scatter));
+  const miniStreamStart = chainOf(miniStream);
+  const miniFatBytes = concat(miniFat.map(u32));
+  const miniFatStart = miniFat.length ? chainOf(concat([miniFatBytes, new Uint8Array((SECTOR - (miniFatBytes.length % SECTOR)) % SECTOR).fill(0xff)])) : END;
+  const entry = (name: string, type: number, child: number, right: number, start: number, size: number) => {
+    const bytes = new Uint8Array(128);
+    const encoded = utf16z(name);
+    bytes.set(encoded.subarray(0, 64));
+    bytes.set(u16(encoded.length), 64);
+    bytes[66] = type;
+    bytes[67] = 1;
+    bytes.set(u32(FREE), 68);
+    bytes.set(u32(right), 72);
+    bytes.set(u32(child), 76);
+    bytes.set(u32(start), 116);
+    bytes.set(u32(size), 120);
+    return bytes;
+  };
+  // The root's children as a chain of right siblings (a tree that is all one side).
+  const entries = [entry('Root Entry', 5, streams.length ? 1 : FREE, FREE, miniStreamStart, miniStream.length)];
+  streams.forEach((stream, n) => {
+    const start = stream.bytes.length >= 4096 ? bigStart.get(stream.name)! : (miniStart.get(stream.name) ?? END);
+    entries.push(entry(stream.name, 2, FREE, n + 1 < streams.length ? n + 2 : FREE, start, stream.bytes.length));
+  });
+  while (entries.length % 4) entries.push(new Uint8Array(128));
+  const directoryStart = chainOf(concat(entries));
+  // The FAT itself: enough sectors to map every sector, its own included.
+  let fatSectors = 1;
+  while ((sectors.length + fatSectors) > fatSectors * (SECTOR / 4)) fatSectors += 1;
+  const fatFirst = sectors.length;
+  for (let n = 0; n < fatSectors; n += 1) {
+    sectors.push(new Uint8Array(SECTOR));
+    fat[fatFirst + n] = 0xfffffffd;
+  }
+  const table = new Uint8Array(fatSectors * SECTOR).fill(0xff);
+  fat.forEach((next, n) => table.set(u32(next ?? FREE), n * 4));
+  for (let n = 0; n < fatSectors; n += 1) sectors[fatFirst + n] = table.subarray(n * SECTOR, (n + 1) * SECTOR);
+  const header = new Uint8Array(SECTOR);
+  header.set([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+  header.set(u16(0x3e), 24);
+  header.set(u16(3), 26);
+  header.set(u16(0xfffe), 28);
+  header.set(u16(9), 30);
+  header.set(u16(6), 32);
+  header.set(u32(fatSectors), 44);
+  header.set(u32(directoryStart), 48);
+  header.set(u32(4096), 56);
+  header.set(u32(miniFatStart), 60);
+  header.set(u32(Math.ceil(miniFatBytes.length / SECTOR)), 64);
+  header.set(u32(END), 68);
+  header.set(u32(0), 72);
+  for (let n = 0; n < 109; n += 1) header.set(u32(n < fatSectors ? fatFirst + n : FREE), 76 + n * 4);
+  return concat([header, ...sectors]);
+}
+
+/** An OLE package's native stream ([MS-OLEDS] package data): label, source path, temporary path, the file. */
+export function ole10Native(label: string, source: string, temporary: string, file: Uint8Array): Uint8Array {
+  const ansi = (text: string) => concat([encodeCodePage(text, 1252), Uint8Array.of(0)]);
+  const body = concat([u16(2), ansi(label), ansi(source), u32(0x00030000), u32(temporary.length + 1), ansi(temporary), u32(file.length), file]);
+  return concat([u32(body.length), body]);
+}
+
 // ---------------------------------------------------------------- whole bundles
 
 export interface AttachmentPlan {
@@ -252,15 +414,30 @@ export interface AttachmentPlan {
   readonly method?: number;
   /** An attached message: its TNEF stream, written as PidTagAttachDataObject (IID_IMessage), method 5. */
   readonly embeddedMessage?: Uint8Array;
+  /** An OLE object's compound file, written as PidTagAttachDataObject (IID_IStorage), method 6. */
+  readonly oleObject?: Uint8Array;
   /** Written into attAttachment after the others. */
   readonly properties?: readonly Property[];
   /** No attAttachment attribute at all. */
   readonly noProperties?: boolean;
 }
 
+export interface RecipientPlan {
+  readonly name: string;
+  readonly address: string;
+  /** 1 To, 2 Cc, 3 Bcc (a resource, for a meeting). */
+  readonly type: number;
+}
+
 export interface BundlePlan {
   /** attOemCodepage; 1252 unless given. */
   readonly codePage?: number;
+  /** attMessageClass; "IPM.Microsoft Mail.Note" unless given. */
+  readonly messageClass?: string;
+  /** attRecipTable: one row each, with PidTagDisplayName, PidTagSmtpAddress, PidTagRecipientType. */
+  readonly recipients?: readonly RecipientPlan[];
+  /** attDateStart and attDateEnd. */
+  readonly dates?: { readonly start: Date; readonly end: Date };
   readonly subject?: string;
   /** attBody, in the code page. */
   readonly body?: string | Uint8Array;
@@ -278,7 +455,7 @@ export interface BundlePlan {
 interface LabelledAttribute extends Attribute {
   /** 'message', or the index of the attachment (0 for the first). */
   readonly part: 'message' | number;
-  readonly role: 'version' | 'codePage' | 'class' | 'subject' | 'body' | 'msgProps' | 'rendData' | 'title' | 'data' | 'properties';
+  readonly role: 'version' | 'codePage' | 'class' | 'dates' | 'recipients' | 'subject' | 'body' | 'msgProps' | 'rendData' | 'title' | 'data' | 'properties';
 }
 
 /** A bundle's attributes in the order Outlook writes them: message first, then each attachment's. */
@@ -287,8 +464,18 @@ function bundleAttributes(plan: BundlePlan): LabelledAttribute[] {
   const list: LabelledAttribute[] = [
     { part: 'message', role: 'version', level: LVL_MESSAGE, id: ATT.tnefVersion, data: u32(0x00010000) },
     { part: 'message', role: 'codePage', level: LVL_MESSAGE, id: ATT.oemCodepage, data: concat([u32(codePage), u32(0)]) },
-    { part: 'message', role: 'class', level: LVL_MESSAGE, id: ATT.messageClass, data: codePageZ('IPM.Microsoft Mail.Note', 1252) },
+    { part: 'message', role: 'class', level: LVL_MESSAGE, id: ATT.messageClass, data: codePageZ(plan.messageClass ?? 'IPM.Microsoft Mail.Note', 1252) },
   ];
+  if (plan.dates) {
+    list.push({ part: 'message', role: 'dates', level: LVL_MESSAGE, id: 0x00030006, data: dtr(plan.dates.start) });
+    list.push({ part: 'message', role: 'dates', level: LVL_MESSAGE, id: 0x00030007, data: dtr(plan.dates.end) });
+  }
+  if (plan.recipients?.length) {
+    const rows = plan.recipients.map((recipient) =>
+      encodeProperties([property.unicode(0x3001, recipient.name), property.unicode(0x39fe, recipient.address), property.long(0x0c15, recipient.type)]),
+    );
+    list.push({ part: 'message', role: 'recipients', level: LVL_MESSAGE, id: ATT.recipTable, data: concat([u32(rows.length), ...rows]) });
+  }
   if (plan.subject !== undefined) {
     list.push({ part: 'message', role: 'subject', level: LVL_MESSAGE, id: ATT.subject, data: codePageZ(plan.subject, codePage) });
   }
@@ -321,7 +508,7 @@ function bundleAttributes(plan: BundlePlan): LabelledAttribute[] {
     const name = (id: number, value: string | Uint8Array) =>
       typeof value === 'string' ? property.unicode(id, value) : property.string8(id, value);
     const properties: Property[] = [
-      property.long(PID.attachMethod, attachment.method ?? (attachment.embeddedMessage ? ATTACH_EMBEDDED_MSG : 1)),
+      property.long(PID.attachMethod, attachment.method ?? (attachment.embeddedMessage ? ATTACH_EMBEDDED_MSG : attachment.oleObject ? 6 : 1)),
     ];
     if (attachment.filename !== undefined) properties.push(name(PID.attachFilename, attachment.filename));
     if (attachment.longName !== undefined) properties.push(name(PID.attachLongFilename, attachment.longName));
@@ -331,6 +518,7 @@ function bundleAttributes(plan: BundlePlan): LabelledAttribute[] {
     if (attachment.embeddedMessage) {
       properties.push(property.object(PID.attachDataObject, IID_IMESSAGE, attachment.embeddedMessage));
     }
+    if (attachment.oleObject) properties.push(property.object(PID.attachDataObject, IID_ISTORAGE, attachment.oleObject));
     properties.push(...(attachment.properties ?? []));
     list.push({ part, role: 'properties', level: LVL_ATTACHMENT, id: ATT.attachment, data: encodeProperties(properties) });
   });

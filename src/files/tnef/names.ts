@@ -24,11 +24,37 @@ const CODE_PAGE_LABELS: ReadonlyMap<number, string> = new Map([
   ...Array.from({ length: 16 }, (_, n) => [28591 + n, `iso-8859-${n + 1}`] as [number, string]),
 ]);
 
+/** Text in a code page, as a TextDecoder reads it. */
+export interface CodePageDecoder {
+  decode(bytes: Uint8Array): string;
+}
+
+/** The upper halves of the OEM code pages 437 and 850, which no TextDecoder knows. */
+const OEM_UPPER_HALVES: ReadonlyMap<number, string> = new Map([
+  [437, 'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜ¢£¥₧ƒáíóúñÑªº¿⌐¬½¼¡«»░▒▓│┤╡╢╖╕╣║╗╝╜╛┐└┴┬├─┼╞╟╚╔╩╦╠═╬╧╨╤╥╙╘╒╓╫╪┘┌█▄▌▐▀αßΓπΣσµτΦΘΩδ∞φε∩≡±≥≤⌠⌡÷≈°∙·√ⁿ²■\u00a0'],
+  [850, 'ÇüéâäàåçêëèïîìÄÅÉæÆôöòûùÿÖÜø£Ø×ƒáíóúñÑªº¿®¬½¼¡«»░▒▓│┤ÁÂÀ©╣║╗╝¢¥┐└┴┬├─┼ãÃ╚╔╩╦╠═╬¤ðÐÊËÈıÍÎÏ┘┌█▄¦Ì▀ÓßÔÒõÕµþÞÚÛÙýÝ¯´\u00ad±‗¾¶§÷¸°¨·¹³²■\u00a0'],
+]);
+
+/** A single-byte code page whose lower half is ASCII, from its upper half's 128 characters. */
+function tableDecoder(upper: string): CodePageDecoder {
+  const table = Array.from({ length: 128 }, (_, byte) => String.fromCharCode(byte)).concat(Array.from(upper));
+  return {
+    decode: (bytes) => {
+      let text = '';
+      for (let i = 0; i < bytes.length; i += 4096) text += String.prototype.concat(...Array.from(bytes.subarray(i, i + 4096), (byte) => table[byte]));
+      return text;
+    },
+  };
+}
+
 /**
  * A decoder for text in a Windows code page (attOemCodepage): "windows-NNNN", or the WHATWG label
- * of the few others, else windows-1252. Bytes that do not fit the code page become U+FFFD.
+ * of the few others, the OEM pages 437 and 850 from their tables, else windows-1252. Bytes that do
+ * not fit the code page become U+FFFD.
  */
-export function codePageDecoder(codePage: number): TextDecoder {
+export function codePageDecoder(codePage: number): CodePageDecoder {
+  const oem = OEM_UPPER_HALVES.get(codePage);
+  if (oem) return tableDecoder(oem);
   for (const label of [CODE_PAGE_LABELS.get(codePage), `windows-${codePage}`]) {
     if (!label) continue;
     try {
@@ -46,7 +72,7 @@ const utf16 = new TextDecoder('utf-16le');
 export const decodeUnicode = (bytes: Uint8Array): string => stripNuls(utf16.decode(bytes));
 
 /** Text in the bundle's code page, without its terminating NULs. */
-export const decodeCodePage = (bytes: Uint8Array, decoder: TextDecoder): string => stripNuls(decoder.decode(bytes));
+export const decodeCodePage = (bytes: Uint8Array, decoder: CodePageDecoder): string => stripNuls(decoder.decode(bytes));
 
 /** Strings are stored with their terminating NUL (sometimes more); a NUL inside stays. */
 function stripNuls(text: string): string {

@@ -109,8 +109,18 @@ describe('readBundle: names and contents', () => {
       expected: [file('Отчёт.doc', 'doc')],
     },
     {
+      name: 'a title in the OEM code page 437',
+      plan: { codePage: 437, attachments: [{ title: latin1('caf\x82 \x9c5 \xe1.txt'), data: text('x'), noProperties: true }] },
+      expected: [file('café £5 ß.txt', 'x')],
+    },
+    {
+      name: 'a title in the OEM code page 850',
+      plan: { codePage: 850, attachments: [{ title: latin1('Se\xa4or \x9d \xd3.txt'), data: text('x'), noProperties: true }] },
+      expected: [file('Señor Ø Ë.txt', 'x')],
+    },
+    {
       name: 'a code page the platform lacks falls back to windows-1252',
-      plan: { codePage: 437, attachments: [{ title: encodeCodePage('café.txt', 1252), data: text('x'), noProperties: true }] },
+      plan: { codePage: 12345, attachments: [{ title: encodeCodePage('café.txt', 1252), data: text('x'), noProperties: true }] },
       expected: [file('café.txt', 'x')],
     },
     {
@@ -132,7 +142,22 @@ describe('readBundle: names and contents', () => {
           { data: text('nothing known'), noProperties: true },
         ],
       },
-      expected: [file('attachment 1.png', utf8(png)), file('attachment 2.gif', 'GIF89a...'), file('attachment 3', 'nothing known')],
+      expected: [file('attachment 1.png', utf8(png)), file('attachment 2.gif', 'GIF89a...'), file('attachment 3.txt', 'nothing known')],
+    },
+    {
+      name: 'a name without an extension, which takes the one its bytes tell',
+      plan: {
+        attachments: [
+          { longName: 'AUTHORS', data: text('Ann Author <ann@example.org>\nBob Writer <bob@example.org>\n') },
+          { longName: 'Untitled Attachment', data: text('%PDF-1.4\n%\xe2\xe3\n1 0 obj\n') },
+          { longName: 'noise', data: Uint8Array.of(0, 1, 2, 3, 250, 251, 252, 253, 0, 0, 9, 8) },
+        ],
+      },
+      expected: [
+        file('AUTHORS.txt', 'Ann Author <ann@example.org>\nBob Writer <bob@example.org>\n'),
+        file('Untitled Attachment.pdf', '%PDF-1.4\n%\xe2\xe3\n1 0 obj\n'),
+        file('noise', utf8(Uint8Array.of(0, 1, 2, 3, 250, 251, 252, 253, 0, 0, 9, 8))),
+      ],
     },
     {
       name: 'an empty long name, which gives way to the title',
@@ -140,9 +165,9 @@ describe('readBundle: names and contents', () => {
       expected: [file('title.txt', 't')],
     },
     {
-      name: 'two attachments of the same name, both kept as they are',
-      plan: { attachments: [{ longName: 'a.txt', data: text('1') }, { longName: 'a.txt', data: text('2') }] },
-      expected: [file('a.txt', '1'), file('a.txt', '2')],
+      name: 'equal names, told apart as on disk',
+      plan: { attachments: [{ longName: 'a.txt', data: text('1') }, { longName: 'A.TXT', data: text('2') }, { longName: 'a.txt', data: text('3') }, { longName: 'a (2).txt', data: text('4') }] },
+      expected: [file('a.txt', '1'), file('A (2).TXT', '2'), file('a (3).txt', '3'), file('a (2) (2).txt', '4')],
     },
     {
       name: 'an empty attachment',
@@ -201,14 +226,14 @@ describe('readBundle: names and contents', () => {
 
   const unsafe: readonly { name: string; attachment: AttachmentPlan; expected: string }[] = [
     { name: 'a path up and out', attachment: { longName: '../../evil.sh' }, expected: '.._.._evil.sh' },
-    { name: 'a slash', attachment: { longName: 'a/b' }, expected: 'a_b' },
-    { name: 'an absolute path', attachment: { longName: '/etc/passwd' }, expected: '_etc_passwd' },
+    { name: 'a slash', attachment: { longName: 'a/b' }, expected: 'a_b.txt' },
+    { name: 'an absolute path', attachment: { longName: '/etc/passwd' }, expected: '_etc_passwd.txt' },
     { name: 'a NUL inside', attachment: { longName: 'a\0b.txt' }, expected: 'a_b.txt' },
-    { name: 'only a NUL', attachment: { longName: '\0' }, expected: 'attachment 1' },
+    { name: 'only a NUL', attachment: { longName: '\0' }, expected: 'attachment 1.txt' },
     { name: 'control characters', attachment: { longName: 'tab\there\nnew\u0085line\u007f.txt' }, expected: 'tab_here_new_line_.txt' },
-    { name: '..', attachment: { longName: '..' }, expected: 'attachment 1' },
+    { name: '..', attachment: { longName: '..' }, expected: 'attachment 1.txt' },
     { name: '.', attachment: { longName: '.', mimeTag: 'text/plain' }, expected: 'attachment 1.txt' },
-    { name: 'only spaces', attachment: { longName: '   ' }, expected: 'attachment 1' },
+    { name: 'only spaces', attachment: { longName: '   ' }, expected: 'attachment 1.txt' },
     { name: 'backslashes, kept', attachment: { longName: 'C:\\Users\\me\\a.txt' }, expected: 'C:\\Users\\me\\a.txt' },
     { name: 'spaces and letters, kept', attachment: { longName: ' Ünïcödé  name .txt ' }, expected: ' Ünïcödé  name .txt ' },
     { name: 'an unsafe title', attachment: { title: '../x.txt', noProperties: true }, expected: '.._x.txt' },
@@ -218,22 +243,46 @@ describe('readBundle: names and contents', () => {
     expect(listing.entries.map((entry) => entry.name)).toEqual([expected]);
   });
 
-  it('lists an attached message as a bundle of its own, "<name>.dat", to open in turn', async () => {
-    const inner = writeBundle({ attachments: [{ longName: 'deep.txt', data: text('deep inside') }] });
+  it('gives an attached message as "<subject>.eml", with its headers, text and own attachments', async () => {
+    const inner = writeBundle({
+      subject: 'Re: the plan',
+      body: 'See the list.',
+      messageProperties: [property.unicode(0x0c1a, 'Ann Sender'), property.unicode(0x5d01, 'ann@example.org'), property.systime(0x0039, new Date(Date.UTC(2024, 2, 5, 9, 30)))],
+      recipients: [
+        { name: 'Bob To', address: 'bob@example.org', type: 1 },
+        { name: 'Cy Cc', address: 'cy@example.org', type: 2 },
+      ],
+      attachments: [{ longName: 'deep.txt', data: text('deep inside') }],
+    });
     const bundle = writeBundle({
       attachments: [
-        { title: 'Re: the plan', embeddedMessage: inner },
-        { embeddedMessage: inner },
+        // The sender's placeholder in attAttachData, the message in PidTagAttachDataObject: the message wins.
+        { title: 'Untitled Attachment', data: text('This attachment is a MAPI 1.0 embedded message and is not supported by this mail system.'), embeddedMessage: inner },
+        { title: 'Forwarded.dat', embeddedMessage: writeBundle({ attachments: [{ longName: 'x.txt', data: text('x') }] }) },
         { longName: 'after.txt', data: text('after') },
       ],
     });
     const listing = await readBundle(bytesReader(bundle));
     expect(listing.damage).toBeNull();
-    expect(listing.entries.map((entry) => entry.name)).toEqual(['Re: the plan.dat', 'attachment 2.dat', 'after.txt']);
-    const nested = contentOf(bundle, listing.entries[0]);
-    expect(nested).toEqual(inner);
-    expect(isBundleHead(nested)).toBe(true);
-    expect(summary(nested, await readBundle(bytesReader(nested))).entries).toEqual([file('deep.txt', 'deep inside')]);
+    expect(listing.entries.map((entry) => entry.name)).toEqual(['Re: the plan.eml', 'Forwarded.eml', 'after.txt']);
+    const eml = utf8(contentOf(bundle, listing.entries[0]));
+    expect(eml).toMatch(/^MIME-Version: 1\.0\r\nFrom: "Ann Sender" <ann@example\.org>\r\nTo: "Bob To" <bob@example\.org>\r\nCc: "Cy Cc" <cy@example\.org>\r\nDate: Tue, 05 Mar 2024 09:30:00 \+0000\r\nSubject: Re: the plan\r\n/);
+    const parts = eml.split(/\r\n--=_velquor_0_part(?:--)?\r\n/);
+    expect(parts).toHaveLength(4);
+    expect(parts[1]).toMatch(/^Content-Type: text\/plain; charset=UTF-8\r\nContent-Transfer-Encoding: base64\r\n\r\n/);
+    expect(atob(parts[1].split('\r\n\r\n')[1])).toBe('See the list.');
+    expect(parts[2]).toContain('Content-Disposition: attachment; filename="deep.txt"');
+    expect(atob(parts[2].split('\r\n\r\n')[1].trim())).toBe('deep inside');
+  });
+
+  it('lists an attached message nested past the depth it reads as the bundle it is', async () => {
+    let inner = writeBundle({ subject: 'bottom', attachments: [{ longName: 'deep.txt', data: text('deep') }] });
+    for (let level = 0; level < 6; level += 1) inner = writeBundle({ subject: `level ${level}`, attachments: [{ embeddedMessage: inner }] });
+    const listing = await readBundle(bytesReader(inner));
+    expect(listing.entries.map((entry) => entry.name)).toEqual(['level 4.eml']);
+    const eml = utf8(contentOf(inner, listing.entries[0]));
+    expect(eml).toContain('filename="level 1.eml"');
+    expect(eml).toContain('filename="attachment 1.dat"');
   });
 
   it('starts an attachment where its attributes come without attAttachRendData', async () => {
@@ -246,16 +295,36 @@ describe('readBundle: names and contents', () => {
   });
 });
 
+/** An RTF body as Outlook wraps HTML in it ([MS-OXRTFEX]): the HTML in \\htmltag groups, RTF only for show under \\htmlrtf. */
+const HTML_RTF =
+  '{\\rtf1\\ansi\\ansicpg1252\\fromhtml1 \\deff0{\\fonttbl{\\f0\\fswiss Arial;}}' +
+  '{\\*\\htmltag19 <html>}{\\*\\htmltag34 <head>}{\\*\\htmltag161 <meta charset="windows-1252">}{\\*\\htmltag41 </head>}\\par ' +
+  '{\\*\\htmltag50 <body>}\\htmlrtf {\\f0 \\htmlrtf0 {\\*\\htmltag64 <p>}Caf\\\'e9 \\u8364?5{\\*\\htmltag72 </p>}\\htmlrtf \\par }\\htmlrtf0 \\par ' +
+  '{\\*\\htmltag58 </body>}{\\*\\htmltag27 </html>}}';
+
 describe('readBundle: the message’s own text', () => {
   const rtf = '{\\rtf1\\ansi\\ansicpg1252\\deff0{\\fonttbl{\\f0 Arial;}}\\pard Dear all,\\par see attached.\\par}';
   const cases: readonly { name: string; plan: BundlePlan; expected: ReturnType<typeof file>[] }[] = [
     {
       name: 'a body in compressed RTF (literal runs)',
       plan: { rtf, attachments: [{ longName: 'a.txt', data: text('a') }] },
-      expected: [file('a.txt', 'a'), file('message.rtf', rtf, 'message')],
+      expected: [file('a.txt', 'a'), file('message.rtf', rtf, 'message'), file('message.txt', 'Dear all,\nsee attached.\n', 'message')],
     },
-    { name: 'a body in compressed RTF (with references)', plan: { rtf: { compressed: compressRtf(rtf, 'tokens') } }, expected: [file('message.rtf', rtf, 'message')] },
-    { name: 'a body in uncompressed RTF (MELA)', plan: { rtf: { compressed: compressRtf(rtf, 'mela') } }, expected: [file('message.rtf', rtf, 'message')] },
+    {
+      name: 'a body in compressed RTF (with references)',
+      plan: { rtf: { compressed: compressRtf(rtf, 'tokens') } },
+      expected: [file('message.rtf', rtf, 'message'), file('message.txt', 'Dear all,\nsee attached.\n', 'message')],
+    },
+    {
+      name: 'a body in uncompressed RTF (MELA)',
+      plan: { rtf: { compressed: compressRtf(rtf, 'mela') } },
+      expected: [file('message.rtf', rtf, 'message'), file('message.txt', 'Dear all,\nsee attached.\n', 'message')],
+    },
+    {
+      name: 'an RTF body wrapped from HTML, given back as its HTML',
+      plan: { rtf: HTML_RTF },
+      expected: [file('message.rtf', HTML_RTF, 'message'), file('message.html', '<html><head><meta charset="windows-1252"></head>\r\n<body><p>Caf\ufffd &#8364;5</p>\r\n</body></html>', 'message')],
+    },
     {
       name: 'HTML as binary (PidTagHtml)',
       plan: { html: text('<html><body>Hé</body></html>') },
@@ -308,18 +377,19 @@ describe('readBundle: damage', () => {
     const whole = writeBundle(plan);
     return { truncate: at(whole) };
   };
-  const all = [file('one.txt', 'one'), file('two.txt', 'two'), file('three.txt', 'three'), file('message.rtf', '{\\rtf1 body}', 'message')];
+  const body = [file('message.rtf', '{\\rtf1 body}', 'message'), file('message.txt', 'body\n', 'message')];
+  const all = [file('one.txt', 'one'), file('two.txt', 'two'), file('three.txt', 'three'), ...body];
   const cases: readonly { name: string; damage: Damage; expected: ReturnType<typeof file>[]; sentence: string }[] = [
     {
       name: "a wrong checksum on the second attachment's data",
       damage: { badChecksum: { part: 1, role: 'data' } },
-      expected: [file('one.txt', 'one'), file('message.rtf', '{\\rtf1 body}', 'message')],
+      expected: [file('one.txt', 'one'), ...body],
       sentence: "The rest of the bundle could not be read: an attachment's checksum is wrong.",
     },
     {
       name: "a wrong checksum on the third attachment's start, after which the second is whole",
       damage: { badChecksum: { part: 2, role: 'rendData' } },
-      expected: [file('one.txt', 'one'), file('two.txt', 'two'), file('message.rtf', '{\\rtf1 body}', 'message')],
+      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
       sentence: "The rest of the bundle could not be read: an attachment's checksum is wrong.",
     },
     {
@@ -331,13 +401,13 @@ describe('readBundle: damage', () => {
     {
       name: 'a length past the end (4 GiB claimed)',
       damage: { claimLength: { part: 1, role: 'data', length: 0xffffffff } },
-      expected: [file('one.txt', 'one'), file('message.rtf', '{\\rtf1 body}', 'message')],
+      expected: [file('one.txt', 'one'), ...body],
       sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
     },
     {
       name: 'a bundle cut in the middle of the last attachment',
       damage: cut(three, (bundle) => bundle.length - 3),
-      expected: [file('one.txt', 'one'), file('two.txt', 'two'), file('message.rtf', '{\\rtf1 body}', 'message')],
+      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
       sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
     },
     {
@@ -361,13 +431,13 @@ describe('readBundle: damage', () => {
     {
       name: 'an attribute of an unknown level before the third attachment',
       damage: { unknownLevel: { level: 3, before: 2 } },
-      expected: [file('one.txt', 'one'), file('two.txt', 'two'), file('message.rtf', '{\\rtf1 body}', 'message')],
+      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
       sentence: 'The rest of the bundle could not be read: it goes on with something that is not a part of a bundle.',
     },
     {
       name: 'an attribute of an unknown kind before the second attachment',
       damage: { unknownKind: { before: 1 } },
-      expected: [file('one.txt', 'one'), file('message.rtf', '{\\rtf1 body}', 'message')],
+      expected: [file('one.txt', 'one'), ...body],
       sentence: 'The rest of the bundle could not be read: a part of it is of a kind this reader does not know.',
     },
   ];
@@ -382,17 +452,21 @@ describe('readBundle: damage', () => {
   it.each([
     { name: 'a PDF', bytes: text('%PDF-1.7 and more') },
     { name: 'an empty file', bytes: new Uint8Array(0) },
-    { name: 'the signature alone, without its key', bytes: u32(TNEF_SIGNATURE) },
     { name: 'the signature backwards', bytes: concat([Uint8Array.of(0x22, 0x3e, 0x9f, 0x78), new Uint8Array(20)]) },
   ])('throws a clear Error for what is not a bundle: $name', async ({ bytes }) => {
     await expect(readBundle(bytesReader(bytes))).rejects.toThrow(/not a mail attachment bundle \(winmail\.dat\)/);
+  });
+
+  it.each([4, 5])('lists nothing of a bundle cut to %i bytes, and says it was cut short', async (length) => {
+    const listing = await readBundle(bytesReader(concat([u32(TNEF_SIGNATURE), Uint8Array.of(0x34)]).subarray(0, length)));
+    expect(listing).toEqual({ entries: [], damage: expect.stringMatching(/cut short/) });
   });
 
   it('does not allocate or read what a 4 GiB length claims', async () => {
     const bundle = writeBundle(three, { claimLength: { part: 0, role: 'data', length: 0xfffffff0 } });
     const { reader, reads } = recordingReader(bundle);
     const listing = await readBundle(reader);
-    expect(listing.entries).toEqual([expect.objectContaining({ name: 'message.rtf' })]);
+    expect(listing.entries).toEqual([expect.objectContaining({ name: 'message.rtf' }), expect.objectContaining({ name: 'message.txt' })]);
     expect(listing.damage).toMatch(/cut short/);
     expect(Math.max(...reads.map((read) => read.length))).toBeLessThan(16 * 1024);
     expect(reads.reduce((sum, read) => sum + read.length, 0)).toBeLessThan(256 * 1024);
@@ -436,8 +510,8 @@ describe('readBundle: damage', () => {
     const bundle = writeBundle({ attachments: [{ longName: 'Forwarded.dat', embeddedMessage: inner }] });
     const { reader, reads } = recordingReader(bundle);
     const listing = await readBundle(reader);
-    expect(listing.entries.map((entry) => [entry.name, entry.size])).toEqual([['Forwarded.dat', inner.length]]);
-    expect(same(contentOf(bundle, listing.entries[0]), inner)).toBe(true);
+    expect(listing.entries.map((entry) => entry.name)).toEqual(['Forwarded.eml']);
+    expect(utf8(contentOf(bundle, listing.entries[0]))).toContain('filename="inner.bin"');
     expect(Math.max(...reads.map((read) => read.length))).toBeLessThanOrEqual(1024 * 1024);
   });
 

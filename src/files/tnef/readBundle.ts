@@ -1,5 +1,13 @@
 import type { ByteReader } from '../byteReader';
+import { invitationOf, isCalendarClass } from './calendar';
+import { CFB_SIGNATURE, readRanges } from './compoundFile';
 import { decompressRtf } from './decompressRtf';
+import { extensionFromBytes, numberEqualNames } from './entryNames';
+import { MessageProperties, recipientsOf, senderOf, type Recipient } from './messageProperties';
+import { mimeMessage } from './mimeMessage';
+import { unwrapOleObject } from './oleObject';
+import { htmlOfRtf, textOfRtf, wrapsHtml } from './rtfText';
+import { contactCard, distributionListCards, isContactClass, isDistributionListClass } from './vcard';
 import {
   ATT,
   ATTACH_EMBEDDED_MSG,
@@ -15,12 +23,11 @@ import {
   codePageDecoder,
   decodeCodePage,
   decodeUnicode,
-  extensionOfContent,
   extensionOfMimeType,
   safeName,
-  SIGNATURE_LENGTH,
+  type CodePageDecoder,
 } from './names';
-import { readPropertyList, tagOf, type FoundProperty, type ValueRange } from './properties';
+import { readPropertyList, readRecipientTable, tagOf, type FoundProperty, type ValueRange } from './properties';
 
 /**
  * The files in a mail attachment bundle (winmail.dat: a TNEF stream, [MS-OXTNEF]), read through a
@@ -33,8 +40,11 @@ import { readPropertyList, tagOf, type FoundProperty, type ValueRange } from './
  * bytes. PT_STRING8 values and attAttachTitle are in the code page of attOemCodepage. `/` and
  * control characters become `_`; "", ".", ".." and blank names become "attachment <n>".
  *
- * An attached message (PidTagAttachDataObject, IID_IMessage) is its own TNEF stream: it is listed,
- * without its interface id, as "<name>.dat", a bundle that can be opened in turn.
+ * An attached message (PidTagAttachDataObject, IID_IMessage) is its own TNEF stream: it is read in
+ * turn and listed as "<subject>.eml", a MIME message with its own attachments. An OLE object's
+ * compound file gives the file it packages or the picture it shows, else stays "<name>.ole". A
+ * calendar item gives invitation.ics; a contact or distribution list "<name>.vcf". A name without
+ * an extension takes the one its bytes tell; equal names are numbered as on disk.
  *
  * Damage ends the reading. An attachment is listed once the attributes have gone past it whole:
  * another attachment began, the file ended, or what follows is no attribute at all (an unknown
@@ -92,7 +102,13 @@ const CHUNK = 1024 * 1024;
 /** The code page when the bundle names none. */
 const DEFAULT_CODE_PAGE = 1252;
 
-const MESSAGE_PROPERTIES: ReadonlySet<number> = new Set([PID.body, PID.rtfCompressed, PID.html]);
+/** Attached messages inside attached messages are read this deep; deeper ones are listed as bundles. */
+const MAX_DEPTH = 4;
+const ATT_DATE_START = 0x00030006;
+const ATT_DATE_END = 0x00030007;
+const ATT_DATE_SENT = 0x00038005;
+/** {0000000B-0000-0000-C000-000000000046}: an OLE object's storage. */
+const IID_ISTORAGE = Uint8Array.of(0x0b, 0, 0, 0, 0, 0, 0, 0, 0xc0, 0, 0, 0, 0, 0, 0, 0x46);
 const ATTACHMENT_PROPERTIES: ReadonlySet<number> = new Set([
   PID.attachLongFilename,
   PID.attachFilename,
@@ -125,7 +141,26 @@ interface AttachmentDraft {
 
 interface MessageDraft {
   body?: ValueRange;
+  messageClass?: ValueRange;
+  subject?: ValueRange;
+  start?: ValueRange;
+  end?: ValueRange;
+  sent?: ValueRange;
   properties?: Map<number, FoundProperty>;
+  named: Map<string, FoundProperty>;
+  recipients?: Map<number, FoundProperty>[];
+}
+
+/** What the stream says of its message, for an attached message's headers. */
+interface MessageInfo {
+  readonly subject: string;
+  readonly properties: MessageProperties;
+  readonly recipients: readonly Recipient[];
+  readonly sent?: Date;
+}
+
+interface StreamListing extends BundleListing {
+  readonly message: MessageInfo;
 }
 
 /**
@@ -135,14 +170,23 @@ interface MessageDraft {
  * `damage`. A read that rejects rejects this.
  */
 export async function readBundle(file: ByteReader): Promise<BundleListing> {
+  const { entries, damage } = await readStream(file, 0);
+  return { entries: numberEqualNames(entries), damage };
+}
+
+async function readStream(file: ByteReader, depth: number): Promise<StreamListing> {
   const size = file.size;
-  const head = size >= STREAM_HEAD ? await readExactly(file, 0, STREAM_HEAD) : new Uint8Array(0);
+  const head = await readExactly(file, 0, Math.min(size, STREAM_HEAD));
   if (!isBundleHead(head)) {
     throw new Error('This is not a mail attachment bundle (winmail.dat): it does not start with the TNEF signature 78 9F 3E 22.');
   }
+  if (size < STREAM_HEAD) {
+    // The signature, but not the key after it: a bundle cut short before its first part.
+    return { entries: [], damage: DAMAGE.cutShort, message: { subject: '', properties: new MessageProperties(file, new Map(), new Map(), codePageDecoder(DEFAULT_CODE_PAGE)), recipients: [] } };
+  }
 
   let codePage = DEFAULT_CODE_PAGE;
-  const message: MessageDraft = {};
+  const message: MessageDraft = { named: new Map() };
   const attachments: AttachmentDraft[] = [];
   let open: AttachmentDraft | undefined;
   let damage: string | null = null;
@@ -188,8 +232,14 @@ export async function readBundle(file: ByteReader): Promise<BundleListing> {
     if (level === LVL_MESSAGE) {
       if (id === ATT.oemCodepage && length >= 4 && whole) codePage = u32(whole, 0);
       else if (id === ATT.body) message.body ??= range;
+      else if (id === ATT.messageClass) message.messageClass ??= range;
+      else if (id === ATT.subject) message.subject ??= range;
+      else if (id === ATT_DATE_START) message.start ??= range;
+      else if (id === ATT_DATE_END) message.end ??= range;
+      else if (id === ATT_DATE_SENT) message.sent ??= range;
+      else if (id === ATT.recipTable && !message.recipients) message.recipients = await readRecipientTable(file, start, start + length, whole);
       else if (id === ATT.msgProps && !message.properties) {
-        message.properties = await readPropertyList(file, start, start + length, (pid) => MESSAGE_PROPERTIES.has(pid), whole);
+        message.properties = await readPropertyList(file, start, start + length, () => true, whole, message.named);
       }
       continue;
     }
@@ -211,36 +261,91 @@ export async function readBundle(file: ByteReader): Promise<BundleListing> {
   const decoder = codePageDecoder(codePage);
   const entries: BundleEntry[] = [];
   for (const attachment of attachments) {
-    const entry = await attachmentEntry(file, attachment, decoder);
+    const entry = await attachmentEntry(file, attachment, decoder, depth);
     if (entry) entries.push(entry);
   }
+  const properties = new MessageProperties(file, message.properties ?? new Map(), message.named, decoder);
+  const attribute = async (range: ValueRange | undefined) => (range ? decodeCodePage(await readExactly(file, range.offset, Math.min(range.length, 64 * 1024)), decoder) : '');
+  const info: MessageInfo = {
+    subject: (await properties.string(0x0037)) || (await attribute(message.subject)),
+    properties,
+    recipients: await recipientsOf((message.recipients ?? []).map((row) => new MessageProperties(file, row, new Map(), decoder))),
+    sent: (await properties.time(0x0039)) ?? (await dateAttribute(file, message.sent)),
+  };
   const text = await messageEntries(file, message, decoder);
   entries.push(...text.entries);
+  entries.push(...(await itemEntries(file, message, info, text.body)));
   const problems = [damage, ...text.problems].filter((problem) => problem !== null);
-  return { entries, damage: problems.length ? problems.join(' ') : null };
+  return { entries, damage: problems.length ? problems.join(' ') : null, message: info };
+}
+
+/** A calendar item's invitation.ics, a contact's or a distribution list's .vcf. */
+async function itemEntries(file: ByteReader, message: MessageDraft, info: MessageInfo, body: string): Promise<BundleEntry[]> {
+  const messageClass = message.messageClass ? decodeCodePage(await readExactly(file, message.messageClass.offset, Math.min(message.messageClass.length, 1024)), codePageDecoder(1252)) : '';
+  const bytes = (name: string, content: string): BundleEntry => {
+    const encoded = utf8.encode(content);
+    return { name, size: encoded.length, content: { kind: 'bytes', bytes: encoded }, role: 'message' };
+  };
+  if (isCalendarClass(messageClass)) {
+    const invitation = await invitationOf({
+      messageClass,
+      subject: info.subject,
+      properties: info.properties,
+      recipients: info.recipients,
+      organizer: await senderOf(info.properties),
+      description: body,
+      start: await dateAttribute(file, message.start),
+      end: await dateAttribute(file, message.end),
+    });
+    return invitation ? [bytes('invitation.ics', invitation)] : [];
+  }
+  if (isContactClass(messageClass)) {
+    const contact = await contactCard(info.properties, info.subject, body);
+    return [bytes(`${safeName(contact.name, 'contact')}.vcf`, contact.card)];
+  }
+  if (isDistributionListClass(messageClass)) {
+    const list = await distributionListCards(info.properties, info.subject, codePageDecoder(DEFAULT_CODE_PAGE));
+    return list.card ? [bytes(`${safeName(list.name, 'distribution list')}.vcf`, list.card)] : [];
+  }
+  return [];
+}
+
+/** A TNEF date attribute (DTR: year, month, day, hour, minute, second, weekday as WORDs), as UTC. */
+async function dateAttribute(file: ByteReader, range: ValueRange | undefined): Promise<Date | undefined> {
+  if (!range || range.length < 12) return undefined;
+  const bytes = await readExactly(file, range.offset, 12);
+  const word = (at: number) => bytes[at] | (bytes[at + 1] << 8);
+  const date = new Date(Date.UTC(word(0), word(2) - 1, word(4), word(6), word(8), word(10)));
+  return Number.isNaN(date.getTime()) || word(0) < 1601 ? undefined : date;
+}
+
+/** A view of `length` bytes at `offset` of `file`, as a file of its own. */
+function within(file: ByteReader, offset: number, length: number): ByteReader {
+  return {
+    size: length,
+    read: (at, count) => file.read(offset + Math.min(at, length), Math.max(0, Math.min(count, length - at))),
+  };
 }
 
 /**
  * The file of one attachment, or undefined when it carries no bytes (an attachment by reference).
- * Its bytes: attAttachData, else PidTagAttachDataBinary, else PidTagAttachDataObject (an attached
- * message: its own TNEF stream, listed as "<name>.dat", a bundle to open in turn).
+ * Its bytes: PidTagAttachDataObject where there is one (an attached message, or an OLE object's
+ * storage; attAttachData then holds only the sender's placeholder), else attAttachData, else
+ * PidTagAttachDataBinary.
  */
-async function attachmentEntry(file: ByteReader, draft: AttachmentDraft, decoder: TextDecoder): Promise<BundleEntry | undefined> {
+async function attachmentEntry(file: ByteReader, draft: AttachmentDraft, decoder: CodePageDecoder, depth: number): Promise<BundleEntry | undefined> {
   const properties = draft.properties ?? new Map<number, FoundProperty>();
   let data = draft.data;
   let embedded = false;
-  if (!data) {
-    const binary = properties.get(tagOf(PID.attachDataBinary, PT.BINARY));
-    const object = properties.get(tagOf(PID.attachDataObject, PT.OBJECT));
-    if (binary) {
-      data = binary.value;
-    } else if (object && object.value.length >= IID_IMESSAGE.length) {
-      const iid = await readExactly(file, object.value.offset, IID_IMESSAGE.length);
-      const method = await longValue(file, properties.get(tagOf(PID.attachMethod, PT.LONG)));
-      embedded = method === ATTACH_EMBEDDED_MSG || IID_IMESSAGE.every((byte, i) => iid[i] === byte);
-      data = { offset: object.value.offset + IID_IMESSAGE.length, length: object.value.length - IID_IMESSAGE.length };
-    }
+  const object = properties.get(tagOf(PID.attachDataObject, PT.OBJECT));
+  if (object && object.value.length >= IID_IMESSAGE.length) {
+    const iid = await readExactly(file, object.value.offset, IID_IMESSAGE.length);
+    const method = await longValue(file, properties.get(tagOf(PID.attachMethod, PT.LONG)));
+    const storage = IID_ISTORAGE.every((byte, i) => iid[i] === byte);
+    embedded = !storage && (method === ATTACH_EMBEDDED_MSG || IID_IMESSAGE.every((byte, i) => iid[i] === byte));
+    data = { offset: object.value.offset + IID_IMESSAGE.length, length: object.value.length - IID_IMESSAGE.length };
   }
+  if (!data) data = properties.get(tagOf(PID.attachDataBinary, PT.BINARY))?.value;
   if (!data) return undefined;
 
   const fallback = `attachment ${draft.number}`;
@@ -249,21 +354,80 @@ async function attachmentEntry(file: ByteReader, draft: AttachmentDraft, decoder
     (await stringValue(file, properties, PID.attachFilename, decoder)) ||
     (draft.title ? decodeCodePage(await readExactly(file, draft.title.offset, draft.title.length), decoder) : '') ||
     (await stringValue(file, properties, PID.displayName, decoder));
-  if (embedded && name && !/\.dat$/i.test(name)) name += '.dat';
-  if (safeName(name, '') === '') {
-    const mimeTag = await stringValue(file, properties, PID.attachMimeTag, decoder);
-    const extension =
-      (embedded ? 'dat' : undefined) ??
-      extensionOfMimeType(mimeTag) ??
-      extensionOfContent(await readExactly(file, data.offset, Math.min(SIGNATURE_LENGTH, data.length)));
-    name = extension ? `${fallback}.${extension}` : fallback;
+  const range = { kind: 'range', offset: data.offset, length: data.length } as const;
+
+  if (embedded) {
+    const message = depth < MAX_DEPTH ? await embeddedMessage(file, data, depth) : undefined;
+    if (message) {
+      const base = safeName(message.subject, '') || safeName(name, '').replace(/\.dat$/i, '') || `message ${draft.number}`;
+      return { name: safeName(`${base}.eml`, fallback), size: message.bytes.length, content: { kind: 'bytes', bytes: message.bytes }, role: 'attachment' };
+    }
+    // Too deep, or no bundle: the stream as it is, to open in turn.
+    const base = safeName(name, '') || fallback;
+    return { name: /\.dat$/i.test(base) ? base : `${base}.dat`, size: data.length, content: range, role: 'attachment' };
   }
-  return {
-    name: safeName(name, fallback),
-    size: data.length,
-    content: { kind: 'range', offset: data.offset, length: data.length },
-    role: 'attachment',
-  };
+
+  const head = await readExactly(file, data.offset, Math.min(CFB_SIGNATURE.length, data.length));
+  if (head.length === CFB_SIGNATURE.length && CFB_SIGNATURE.every((byte, i) => head[i] === byte)) {
+    const unwrapped = await unwrapOleObject(file, data, decoder);
+    const base = safeName(name, '') || fallback;
+    if (unwrapped?.kind === 'package') {
+      const content = unwrapped.ranges.length === 1 ? ({ kind: 'range', ...unwrapped.ranges[0] } as const) : ({ kind: 'bytes', bytes: await readRanges(file, unwrapped.ranges) } as const);
+      return { name: safeName(unwrapped.name, base), size: unwrapped.size, content, role: 'attachment' };
+    }
+    if (unwrapped?.kind === 'picture') {
+      return { name: `${base.replace(/\.ole$/i, '')}.${unwrapped.extension}`, size: unwrapped.bytes.length, content: { kind: 'bytes', bytes: unwrapped.bytes }, role: 'attachment' };
+    }
+    return { name: hasExtension(base) ? base : `${base}.ole`, size: data.length, content: range, role: 'attachment' };
+  }
+
+  if (!hasExtension(safeName(name, ''))) {
+    const mimeTag = await stringValue(file, properties, PID.attachMimeTag, decoder);
+    const extension = extensionOfMimeType(mimeTag) ?? (await extensionFromBytes(within(file, data.offset, data.length)));
+    const base = safeName(name, '') || fallback;
+    name = extension ? `${base}.${extension}` : base;
+  }
+  return { name: safeName(name, fallback), size: data.length, content: range, role: 'attachment' };
+}
+
+/** Whether a name ends in an extension: a dot not at its start, then a few letters or digits. */
+const hasExtension = (name: string) => /[^.]\.[A-Za-z0-9]{1,8}$/.test(name.trimEnd());
+
+/** An attached message's TNEF stream as a MIME message, or undefined when it cannot be read. */
+async function embeddedMessage(file: ByteReader, data: ValueRange, depth: number): Promise<{ subject: string; bytes: Uint8Array } | undefined> {
+  const inner = within(file, data.offset, data.length);
+  let listing: StreamListing;
+  try {
+    listing = await readStream(inner, depth + 1);
+  } catch (error) {
+    if (error instanceof Error && /^This is not a mail attachment bundle/.test(error.message)) return undefined;
+    throw error;
+  }
+  const contentOf = async (entry: BundleEntry) =>
+    entry.content.kind === 'bytes' ? entry.content.bytes : readChunked(inner, entry.content.offset, entry.content.length);
+  let text: string | undefined;
+  let html: Uint8Array | undefined;
+  const attachments: { name: string; bytes: Uint8Array }[] = [];
+  for (const entry of numberEqualNames(listing.entries)) {
+    if (entry.role === 'message' && entry.name === 'message.txt') text = new TextDecoder().decode(await contentOf(entry));
+    else if (entry.role === 'message' && entry.name === 'message.html') html = await contentOf(entry);
+    else if (entry.role === 'attachment' || !/^message\.rtf$/.test(entry.name)) attachments.push({ name: entry.name, bytes: await contentOf(entry) });
+  }
+  const { message } = listing;
+  const sender = await senderOf(message.properties);
+  const bytes = mimeMessage({
+    from: sender,
+    to: message.recipients.filter((recipient) => recipient.type === 1),
+    cc: message.recipients.filter((recipient) => recipient.type === 2),
+    date: message.sent,
+    subject: message.subject,
+    messageId: await message.properties.string(0x1035),
+    text,
+    html,
+    attachments,
+    depth,
+  });
+  return { subject: message.subject, bytes };
 }
 
 const utf8 = new TextEncoder();
@@ -272,8 +436,8 @@ const utf8 = new TextEncoder();
 async function messageEntries(
   file: ByteReader,
   message: MessageDraft,
-  decoder: TextDecoder,
-): Promise<{ entries: BundleEntry[]; problems: string[] }> {
+  decoder: CodePageDecoder,
+): Promise<{ entries: BundleEntry[]; problems: string[]; body: string }> {
   const entries: BundleEntry[] = [];
   const problems: string[] = [];
   const properties = message.properties ?? new Map<number, FoundProperty>();
@@ -285,6 +449,7 @@ async function messageEntries(
   });
 
   const rtf = properties.get(tagOf(PID.rtfCompressed, PT.BINARY));
+  let rtfBytes: Uint8Array | undefined;
   if (rtf) {
     const compressed = await readExactly(file, rtf.value.offset, rtf.value.length);
     let decompressed: Uint8Array | undefined;
@@ -294,6 +459,7 @@ async function messageEntries(
       problems.push("The message's formatted text (RTF) could not be read: it is damaged.");
     }
     if (decompressed) entries.push(bytes('message.rtf', decompressed));
+    rtfBytes = decompressed;
   }
 
   const htmlBinary = properties.get(tagOf(PID.html, PT.BINARY));
@@ -311,6 +477,8 @@ async function messageEntries(
     entries.push({ name: 'message.html', size: length, content: { kind: 'range', offset, length }, role: 'message' });
   } else if (htmlUnicode) {
     entries.push(bytes('message.html', utf8.encode(decodeUnicode(await readExactly(file, htmlUnicode.value.offset, htmlUnicode.value.length)))));
+  } else if (rtfBytes && wrapsHtml(rtfBytes)) {
+    entries.push(bytes('message.html', htmlOfRtf(rtfBytes)));
   }
 
   const bodyUnicode = properties.get(tagOf(PID.body, PT.UNICODE));
@@ -319,9 +487,11 @@ async function messageEntries(
   if (bodyUnicode) body = decodeUnicode(await readExactly(file, bodyUnicode.value.offset, bodyUnicode.value.length));
   else if (bodyString8) body = decodeCodePage(await readExactly(file, bodyString8.value.offset, bodyString8.value.length), decoder);
   else if (message.body) body = decodeCodePage(await readExactly(file, message.body.offset, message.body.length), decoder);
+  // An RTF body that wraps no HTML is given as its text too, which any phone shows.
+  if (body === undefined && rtfBytes && !wrapsHtml(rtfBytes)) body = textOfRtf(rtfBytes);
   if (body !== undefined) entries.push(bytes('message.txt', utf8.encode(body)));
 
-  return { entries, problems };
+  return { entries, problems, body: body ?? '' };
 }
 
 /** A string property (PT_UNICODE, or PT_STRING8 in the bundle's code page), or '' when absent. */
@@ -329,7 +499,7 @@ async function stringValue(
   file: ByteReader,
   properties: ReadonlyMap<number, FoundProperty>,
   id: number,
-  decoder: TextDecoder,
+  decoder: CodePageDecoder,
 ): Promise<string> {
   const unicode = properties.get(tagOf(id, PT.UNICODE));
   if (unicode) return decodeUnicode(await readExactly(file, unicode.value.offset, unicode.value.length));
@@ -347,6 +517,17 @@ async function readExactly(file: ByteReader, offset: number, length: number): Pr
   const bytes = await file.read(offset, length);
   if (bytes.length < length) throw new Error('The file ended sooner than its size said while it was being read');
   return bytes.length === length ? bytes : bytes.subarray(0, length);
+}
+
+/** `length` bytes at `offset`, read a chunk at a time into one array. */
+async function readChunked(file: ByteReader, offset: number, length: number): Promise<Uint8Array> {
+  const out = new Uint8Array(length);
+  for (let done = 0; done < length; ) {
+    const chunk = await readExactly(file, offset + done, Math.min(CHUNK, length - done));
+    out.set(chunk, done);
+    done += chunk.length;
+  }
+  return out;
 }
 
 async function readU16(file: ByteReader, offset: number): Promise<number> {
