@@ -273,7 +273,7 @@ export async function invitationOf(message: CalendarMessage): Promise<string | u
   const end = (await props.time([PSETID.appointment, LID.endWhole])) ?? (await props.time(0x0061)) ?? message.end ?? start;
   if (!start || !end) return undefined;
   const zoneBytes = await props.binary([PSETID.appointment, LID.timeZoneStruct]);
-  const zone = zoneBytes ? readTimeZoneStruct(zoneBytes, (await props.string([PSETID.appointment, LID.timeZoneDescription])).replace(/[\r\n;:]/g, ' ').trim()) : undefined;
+  const zone = zoneBytes ? readTimeZoneStruct(zoneBytes, (await props.string([PSETID.appointment, LID.timeZoneDescription])).replace(/[\r\n"]/g, ' ').trim()) : undefined;
   const allDay = (await props.boolean([PSETID.appointment, LID.subType])) === true;
   const cancel = isCancellation(message.messageClass);
 
