@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { bytesReader, type ByteReader } from '../byteReader';
 import {
+  binaries,
+  compoundFile,
   compressRtf,
   concat,
+  named,
+  ole10Native,
+  oneOffEntryId,
+  PSET,
+  timeZoneStruct,
+  weeklyRecurrence,
   encodeBundle,
   encodeCodePage,
   encodeProperties,
@@ -546,6 +554,69 @@ describe('readBundle: damage', () => {
         expect(entry.name).not.toBe('');
         expect(entry.name).not.toMatch(/[/\0]/);
         expect(contentOf(copy, entry).length).toBe(entry.size);
+      }
+    }
+  });
+});
+
+describe('readBundle: damaged contents inside whole attributes', () => {
+  // Flipped bytes inside an attribute break its checksum, which ends the reading before the readers
+  // of what it holds: here the payloads are damaged first and the bundle written around them.
+  const dib = concat([u32(40), u32(2), u32(2), Uint8Array.of(1, 0, 24, 0), u32(0), u32(16), u32(0), u32(0), u32(0), u32(0), new Uint8Array(16).fill(9)]);
+  const payloads: readonly { name: string; bytes: Uint8Array; plan: (bytes: Uint8Array) => BundlePlan }[] = [
+    {
+      name: 'an OLE package',
+      bytes: compoundFile([{ name: '\u0001Ole10Native', bytes: ole10Native('a.pdf', 'C:\\a.pdf', 'C:\\T\\a.pdf', text('%PDF-1.4 '.repeat(600))) }]),
+      plan: (bytes) => ({ attachments: [{ title: 'Untitled Attachment', method: 6, data: bytes }] }),
+    },
+    {
+      name: 'a picture',
+      bytes: compoundFile([{ name: 'CONTENTS', bytes: dib }, { name: '\u0002OlePres000', bytes: concat([u32(0xffffffff), u32(8), u32(4), new Uint8Array(24), u32(dib.length), dib]) }]),
+      plan: (bytes) => ({ attachments: [{ title: 'Untitled Attachment', oleObject: bytes }] }),
+    },
+    {
+      name: 'a recurrence and a time zone',
+      bytes: concat([
+        weeklyRecurrence({ interval: 2, days: [1, 4], start: new Date(Date.UTC(2024, 0, 1)), until: new Date(Date.UTC(2024, 5, 1)), count: 9, deleted: [new Date(Date.UTC(2024, 0, 15))], startMinute: 540, endMinute: 600 }),
+        timeZoneStruct({ bias: 300, daylightBias: -60, toStandard: { month: 11, weekday: 0, week: 1, hour: 2 }, toDaylight: { month: 3, weekday: 0, week: 2, hour: 2 } }),
+      ]),
+      plan: (bytes) => ({
+        messageClass: 'IPM.Microsoft Schedule.MtgReq',
+        messageProperties: [
+          named(PSET.appointment, 0x820d, property.systime(0, new Date(Date.UTC(2024, 0, 1, 14)))),
+          named(PSET.appointment, 0x8216, property.binary(0, bytes.subarray(0, Math.max(0, bytes.length - 48)))),
+          named(PSET.appointment, 0x8233, property.binary(0, bytes.subarray(Math.max(0, bytes.length - 48)))),
+        ],
+      }),
+    },
+    {
+      name: "a list's members",
+      bytes: concat([oneOffEntryId('Ann', 'ann@example.org'), oneOffEntryId('Bob', 'bob@example.org')]),
+      plan: (bytes) => ({ messageClass: 'IPM.DistList', messageProperties: [named(PSET.address, 0x8054, binaries(0, [bytes.subarray(0, 60), bytes.subarray(60)]))] }),
+    },
+    {
+      name: 'an RTF body wrapped from HTML',
+      bytes: text('{\\rtf1\\ansi\\fromhtml1 {\\*\\htmltag19 <html>}\\htmlrtf {\\b x}\\htmlrtf0 \\\'e9\\u8364?{\\*\\htmltag27 </html>}}'),
+      plan: (bytes) => ({ rtf: { compressed: compressRtf(bytes) } }),
+    },
+    {
+      name: 'an attached message',
+      bytes: writeBundle({ subject: 'inner', body: 'b', attachments: [{ longName: 'in.txt', data: text('in') }, { embeddedMessage: writeBundle({ subject: 'deeper' }) }] }),
+      plan: (bytes) => ({ attachments: [{ embeddedMessage: bytes }] }),
+    },
+  ];
+  it.each(payloads)('ends, and without an error: $name', async ({ bytes, plan }) => {
+    let seed = 11;
+    const random = (below: number) => (seed = (seed * 1103515245 + 12345) >>> 0) % Math.max(below, 1);
+    for (let round = 0; round < 150; round += 1) {
+      const copy = bytes.slice(0, round % 4 === 0 ? random(bytes.length) : bytes.length);
+      for (let flips = 0; flips < 1 + random(6); flips += 1) copy[random(copy.length)] = random(256);
+      const bundle = writeBundle(plan(copy));
+      const listing = await readBundle(bytesReader(bundle));
+      for (const entry of listing.entries) {
+        expect(entry.name).not.toBe('');
+        expect(entry.name).not.toMatch(/[/\0]/);
+        expect(contentOf(bundle, entry).length).toBe(entry.size);
       }
     }
   });

@@ -63,7 +63,7 @@ export function htmlOfRtf(rtf: Uint8Array): Uint8Array {
   walk(rtf, 'html', {
     byte: (byte) => out.push(byte),
     unicode: (code) => ascii(`&#${code};`),
-    text: (text) => (/^[\x00-\x7f]*$/.test(text) ? ascii(text) : ascii(Array.from(text, (char) => `&#${char.codePointAt(0)};`).join(''))),
+    text: (text) => ascii(Array.from(text, (char) => (char.charCodeAt(0) < 0x80 ? char : `&#${char.codePointAt(0)};`)).join('')),
     codePage: () => {},
   });
   return Uint8Array.from(out);
@@ -142,6 +142,8 @@ function walk(rtf: Uint8Array, mode: 'html' | 'text', sink: Sink): void {
       continue;
     }
     if (byte === 0x7d) {
+      // The document ends with its outermost group; what follows (NUL padding, say) is not its text.
+      if (stack.length === 1) break;
       group = stack.pop() ?? group;
       fresh = false;
       skipping = 0;

@@ -1,0 +1,75 @@
+// @vitest-environment node
+/**
+ * Bundles made by others (the test files of an npm TNEF package, in fixtures/bundles), through the
+ * reader and through Debian's `tnef`: the same files with the same bytes, but for the differences
+ * chosen on purpose. The table of both is printed.
+ */
+import { spawnSync } from 'node:child_process';
+import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { bytesReader } from '../byteReader';
+import { readBundle } from './readBundle';
+
+const TNEF = process.env.TNEF_PATH ?? '/usr/bin/tnef';
+const hasTnef = (() => {
+  try {
+    accessSync(TNEF, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+})();
+const FIXTURES = new URL('../../../fixtures/bundles/', import.meta.url);
+const hash = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64').length + ':' + Buffer.from(bytes).subarray(0, 64).toString('hex');
+
+interface Sample {
+  readonly file: string;
+  /** What the reader lists: names, and how tnef's output relates. */
+  readonly ours: readonly string[];
+  readonly theirs: readonly string[];
+  /** tnef's exit status, or the signal that stopped it. */
+  readonly status: number | string;
+}
+
+const SAMPLES: readonly Sample[] = [
+  { file: 'attachments.dat', ours: ['zappa_av1.jpg', 'bookmark.htm', 'message.rtf', 'message.txt'], theirs: ['zappa_av1.jpg', 'bookmark.htm', 'message.rtf'], status: 0 },
+  // tnef stops on an assertion (an attribute of an unknown level) after two files; the reader keeps what is whole.
+  { file: 'panic.dat', ours: ['image001.jpg', 'image002.jpg', 'image003.png', 'message.html'], theirs: ['image001.jpg', 'image002.jpg'], status: 'SIGABRT' },
+];
+
+const rows: string[][] = [];
+afterAll(() => {
+  if (rows.length) console.log(['| sample | tnef gives | the reader gives |', '| --- | --- | --- |', ...rows.map((row) => `| ${row.join(' | ')} |`)].join('\n'));
+});
+
+describe.runIf(hasTnef)(`public sample bundles, the reader and Debian's tnef (${TNEF})`, () => {
+  it.each(SAMPLES)('$file', async ({ file, ours, theirs, status }) => {
+    const bytes = new Uint8Array(readFileSync(new URL(file, FIXTURES)));
+    const out = mkdtempSync(join(tmpdir(), 'velquor-samples-'));
+    try {
+      const run = spawnSync(TNEF, ['--number-backups', '--save-body', '-C', out, '-f', new URL(file, FIXTURES).pathname], { encoding: 'utf8' });
+      expect(run.status ?? run.signal).toBe(status);
+      const written = new Map(readdirSync(out).map((name) => [name.replace(/^body\.rtf$/, 'message.rtf'), new Uint8Array(readFileSync(join(out, name)))]));
+      const listing = await readBundle(bytesReader(bytes));
+      rows.push([file, [...written].map(([name, content]) => `${name} (${content.length} B)`).join(', ') || `nothing (${run.signal ?? `exit ${run.status}`})`, listing.entries.map((entry) => `${entry.name} (${entry.size} B)`).join(', ')]);
+      expect(listing.entries.map((entry) => entry.name)).toEqual(ours);
+      expect([...written.keys()].sort()).toEqual([...theirs].sort());
+      for (const entry of listing.entries) {
+        const theirsBytes = written.get(entry.name);
+        if (!theirsBytes) continue;
+        const mine = entry.content.kind === 'range' ? bytes.subarray(entry.content.offset, entry.content.offset + entry.content.length) : entry.content.bytes;
+        expect(hash(mine), entry.name).toBe(hash(theirsBytes));
+      }
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+
+  it('tells a file whose signature is one byte off as no bundle, as tnef does', async () => {
+    const bytes = new Uint8Array(readFileSync(new URL('badchecksum.dat', FIXTURES)));
+    await expect(readBundle(bytesReader(bytes))).rejects.toThrow(/does not start with the TNEF signature/);
+    rows.push(['badchecksum.dat', 'nothing ("Seems not to be a TNEF file")', 'not a bundle ("does not start with the TNEF signature")']);
+  });
+});
