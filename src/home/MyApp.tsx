@@ -2,7 +2,6 @@ import { NOT_LOADED_LINE, interstitialEventLine, marksInvalidated } from '../ads
 import { INTERSTITIAL_PLACEMENT_ID } from '../ads/placements';
 import { NO_TYPE, TYPE_LABELS, kindOf, suffixOf } from '../files/kinds';
 import { basenameWithoutExtension, dirname } from '../files/paths';
-import { numberedName } from '../files/numberedName';
 import { HEAD_SIZE } from '../files/sniff/headSize';
 import type { ByteReader } from '../files/byteReader';
 import { errorText, logText } from '../text/textForm';
@@ -11,6 +10,7 @@ import type { PickedFile } from '../platform/fileChooser';
 import type { InterstitialEvent } from '../platform/interstitialAdClient';
 import { services } from '../platform/services';
 import { State, StatefulWidget, type BuildContext } from '../toolkit/widgets';
+import { BundleEntryWriter } from './bundleEntries';
 import { HomeLayout } from './HomeLayout';
 import { MESSAGES, SNACK_BAR, onlyOneFile } from './messages';
 import type { BundleEntry, Contents, PickedCaption } from './pickedCaption';
@@ -34,8 +34,11 @@ export class _MyAppState extends State<MyApp> {
   /** Settles once the latest pick's contents have been told. */
   _captionTold: Promise<void> = Promise.resolve();
   #picks = 0;
-  /** Targets being written by presses still running, so that two presses never take one name. */
-  readonly #targetsTaken = new Set<string>();
+  readonly #bundleEntries = new BundleEntryWriter(
+    (line) => this.#log(line),
+    (message) => this.#tell(message),
+    (target) => this.#launch(target),
+  );
 
   override initState(): void {
     this._loadInterstitialAd();
@@ -172,40 +175,14 @@ export class _MyAppState extends State<MyApp> {
 
   /** Writes one file a bundle holds beside the bundle, under its own name, and opens it. */
   _openBundleEntry(caption: PickedCaption, entry: BundleEntry): Promise<void> {
-    return this.#guarded(async () => {
-      const bundle = caption.path;
-      if (bundle === null) return this.#tell(MESSAGES.noPath);
-      const target = await this.#freeTarget(`${dirname(bundle)}/`, entry.name);
-      this.#log(`Writing ${entry.name} of ${bundle} to ${target}`);
-      try {
-        const content = entry.content;
-        await services().fileSystem.write(
-          target,
-          content.kind === 'range'
-            ? { kind: 'range', from: bundle, offset: content.offset, length: content.length }
-            : { kind: 'bytes', bytes: content.bytes },
-        );
-      } catch (error) {
-        this.#log(`Writing ${target} failed: ${errorText(error)}`);
-        return this.#tell(MESSAGES.copyFailed + errorText(error));
-      } finally {
-        this.#targetsTaken.delete(target);
-      }
-      this.#launch(target);
-    });
+    return this.#guarded(() => this.#bundleEntries.open(caption, entry));
   }
 
-  /** `folder` + `name`, or "name (2).ext"… when that is taken, on the device or by a press still running. */
-  async #freeTarget(folder: string, name: string): Promise<string> {
-    for (let number = 1; number < 10_000; number += 1) {
-      const target = folder + numberedName(name, number);
-      if (this.#targetsTaken.has(target)) continue;
-      // Reserved before the look, so that a second press cannot take it meanwhile.
-      this.#targetsTaken.add(target);
-      if (!(await services().fileSystem.exists(target))) return target;
-      this.#targetsTaken.delete(target);
-    }
-    throw new Error(`every name like ${name} is taken in this folder`);
+  /** Writes every file the bundle holds beside it (in the browser, one zip of them). */
+  _saveAllBundleEntries(caption: PickedCaption): Promise<void> {
+    return this.#guarded(async () => {
+      if (caption.contents.state === 'bundle') await this.#bundleEntries.saveAll(caption, caption.contents.listing.entries);
+    });
   }
 
   /** Copies the picked file beside itself under the chosen type's name and opens the copy. */
@@ -253,7 +230,7 @@ export class _MyAppState extends State<MyApp> {
         onOpen={() => void this._openn(context)}
         caption={this._caption}
         onUseKind={(label) => this._onTypeChanged(label)}
-        onOpenBundleEntry={(caption, entry) => void this._openBundleEntry(caption, entry)}
+        onOpenBundleEntry={(caption, entry) => void (entry === 'all' ? this._saveAllBundleEntries(caption) : this._openBundleEntry(caption, entry))}
       />
     );
   }

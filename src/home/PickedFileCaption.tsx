@@ -11,7 +11,8 @@ export interface PickedFileCaptionProps {
   readonly caption: PickedCaption;
   /** Does what picking `label` in the drop-down does. */
   readonly onUseKind: (label: string) => void;
-  readonly onOpenBundleEntry: (caption: PickedCaption, entry: BundleEntry) => void;
+  /** Opens one file of the bundle, or with 'all' saves every one. */
+  readonly onOpenBundleEntry: (caption: PickedCaption, entry: BundleEntry | 'all') => void;
 }
 
 function files(count: number): string {
@@ -30,7 +31,8 @@ function lookText(contents: Contents): string {
       return `It looks like a mail attachment bundle, but it could not be read: ${contents.reason}`;
     case 'bundle': {
       const attachments = contents.listing.entries.filter((entry) => entry.role === 'attachment').length;
-      return `A mail attachment bundle holding ${files(attachments)}.`;
+      const text = contents.listing.entries.some((entry) => entry.role === 'message') ? ", and the message's text" : '';
+      return `A mail attachment bundle holding ${files(attachments)}${text}.`;
     }
     case 'told':
       switch (contents.detection.verdict) {
@@ -74,7 +76,9 @@ export function PickedFileCaption({ caption, onUseKind, onOpenBundleEntry }: Pic
           Use {detection.label}
         </Button>
       )}
-      {contents.state === 'bundle' && <BundleList listing={contents.listing} onOpen={(entry) => onOpenBundleEntry(caption, entry)} />}
+      {contents.state === 'bundle' && (
+        <BundleList listing={contents.listing} onOpen={(entry) => onOpenBundleEntry(caption, entry)} onSaveAll={() => onOpenBundleEntry(caption, 'all')} />
+      )}
     </Box>
   );
 }

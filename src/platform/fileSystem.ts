@@ -1,10 +1,16 @@
-/** What a written file holds: a range of another file, or bytes made in memory. */
-export type FileContent =
-  | { readonly kind: 'range'; readonly from: string; readonly offset: number; readonly length: number }
-  | { readonly kind: 'bytes'; readonly bytes: Uint8Array };
+type RangeContent = { readonly kind: 'range'; readonly from: string; readonly offset: number; readonly length: number };
+type BytesContent = { readonly kind: 'bytes'; readonly bytes: Uint8Array };
+
+/**
+ * What a written file holds: a range of another file, bytes made in memory, or those joined one
+ * after the other (a zip of a bundle's files: its headers between slices of the bundle).
+ */
+export type FileContent = RangeContent | BytesContent | { readonly kind: 'parts'; readonly parts: readonly (RangeContent | BytesContent)[] };
 
 /** File-system operations the app needs. */
 export interface FileSystem {
+  /** Whether `write` takes 'parts'; where it does not, several files are written one by one. */
+  readonly writesParts?: boolean;
   /**
    * Copies the file at `from` to `to`, replacing any file already there. Resolves once the copy
    * is complete; on failure rejects and leaves nothing at `to` that was not there before.

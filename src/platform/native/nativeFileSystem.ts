@@ -100,6 +100,8 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async write(to: string, content: FileContent): Promise<void> {
+    // Not taken here (no writesParts): the app writes each file of a bundle on its own instead.
+    if (content.kind === 'parts') throw new Error('Files made of parts are not written on this device');
     if (content.kind === 'range') checkRange(content.from, content.offset, content.length);
     await this.#intoPlace(to, (temporary) =>
       content.kind === 'bytes' ? this.#writeBytes(temporary, content.bytes) : this.#writeRange(temporary, content),

@@ -8,6 +8,8 @@ import type { InPageFileStore } from './inPageFileStore';
 export class WebFileSystem implements FileSystem {
   protected readonly store: InPageFileStore;
 
+  readonly writesParts = true;
+
   constructor(store: InPageFileStore) {
     this.store = store;
   }
@@ -33,6 +35,15 @@ export class WebFileSystem implements FileSystem {
 
   async write(to: string, content: FileContent): Promise<void> {
     if (content.kind === 'bytes') return this.store.put(to, new Blob([content.bytes as Uint8Array<ArrayBuffer>]));
+    if (content.kind === 'parts') {
+      const blobs: Blob[] = [];
+      for (const part of content.parts) {
+        if (part.kind === 'bytes') blobs.push(new Blob([part.bytes as Uint8Array<ArrayBuffer>]));
+        else blobs.push(this.source(part.from).slice(part.offset, part.offset + part.length));
+      }
+      // Slices share the source's bytes: the file is one more reference to them, not a copy.
+      return this.store.put(to, new Blob(blobs));
+    }
     const source = this.source(content.from);
     const part = source.slice(content.offset, content.offset + content.length);
     // As for a copy: a part that can no longer be read is not handed on.

@@ -1,0 +1,113 @@
+import type { ByteReader } from '../byteReader';
+import type { BundleEntry } from './readBundle';
+
+/**
+ * A bundle's entries as one zip (APPNOTE 6.3: stored, no compression, names in UTF-8), laid out
+ * as its headers' bytes between the entries' own contents: a range of the bundle stays a range, so
+ * no byte of it is copied. Each entry's CRC-32 is computed from a read of its bytes, a chunk at a
+ * time, none kept.
+ */
+
+/** A piece of the zip: bytes made here, or a range of the bundle. */
+export type ZipPart = { readonly kind: 'bytes'; readonly bytes: Uint8Array } | { readonly kind: 'range'; readonly offset: number; readonly length: number };
+
+const CHUNK = 1024 * 1024;
+/**
+ * Made by version 2.0 on Unix: tools then take the names as the UTF-8 their flag says, where for a
+ * DOS-made zip some translate them from an OEM code page.
+ */
+const UNIX_20 = (3 << 8) | 20;
+/** A regular file, rw-r--r--, in the high half of the external attributes. */
+const REGULAR_FILE = (0o100644 << 16) >>> 0;
+/** Past 4 GiB (or 65535 entries) a zip needs its 64-bit records, which this layout does not write. */
+const LIMIT = 0xffffffff;
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** CRC-32 (ISO 3309, as zip uses it) carried on from `crc` (0 to start) over `bytes`. */
+export function crc32(bytes: Uint8Array, crc = 0): number {
+  let c = ~crc >>> 0;
+  for (let i = 0; i < bytes.length; i += 1) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+  return ~c >>> 0;
+}
+
+/** MS-DOS time and date of a moment, in local time as zip tools read them. */
+function dosTime(date: Date): { time: number; date: number } {
+  const year = Math.min(Math.max(date.getFullYear(), 1980), 2107);
+  return {
+    time: (date.getHours() << 11) | (date.getMinutes() << 5) | Math.floor(date.getSeconds() / 2),
+    date: ((year - 1980) << 9) | ((date.getMonth() + 1) << 5) | date.getDate(),
+  };
+}
+
+class Writer {
+  readonly bytes: Uint8Array;
+  #at = 0;
+  constructor(size: number) {
+    this.bytes = new Uint8Array(size);
+  }
+  u16(value: number): this {
+    this.bytes[this.#at++] = value & 0xff;
+    this.bytes[this.#at++] = (value >>> 8) & 0xff;
+    return this;
+  }
+  u32(value: number): this {
+    return this.u16(value & 0xffff).u16(value >>> 16);
+  }
+  put(bytes: Uint8Array): this {
+    this.bytes.set(bytes, this.#at);
+    this.#at += bytes.length;
+    return this;
+  }
+}
+
+/** The zip of `entries`, whose ranges are of `bundle`. Rejects when a read does, or past 4 GiB. */
+export async function zipOfEntries(entries: readonly BundleEntry[], bundle: ByteReader, now: Date = new Date()): Promise<ZipPart[]> {
+  const { time, date } = dosTime(now);
+  const parts: ZipPart[] = [];
+  const central: Uint8Array[] = [];
+  const utf8 = new TextEncoder();
+  let offset = 0;
+  if (entries.length > 0xffff) throw new Error('A zip of this many files cannot be written');
+  for (const entry of entries) {
+    const name = utf8.encode(entry.name);
+    if (offset + 30 + name.length + entry.size > LIMIT) throw new Error('The files are too big together for one zip (4 GB at most)');
+    let crc = 0;
+    if (entry.content.kind === 'bytes') {
+      crc = crc32(entry.content.bytes);
+    } else {
+      for (let done = 0; done < entry.content.length; ) {
+        const chunk = await bundle.read(entry.content.offset + done, Math.min(CHUNK, entry.content.length - done));
+        if (chunk.length === 0) throw new Error('The file ended sooner than its size said while it was being read');
+        crc = crc32(chunk, crc);
+        done += chunk.length;
+      }
+    }
+    // Version 2.0, bit 11: the name is UTF-8; stored.
+    const local = new Writer(30 + name.length)
+      .u32(0x04034b50).u16(20).u16(0x0800).u16(0).u16(time).u16(date).u32(crc).u32(entry.size).u32(entry.size).u16(name.length).u16(0)
+      .put(name).bytes;
+    central.push(
+      new Writer(46 + name.length)
+        .u32(0x02014b50).u16(UNIX_20).u16(20).u16(0x0800).u16(0).u16(time).u16(date).u32(crc).u32(entry.size).u32(entry.size)
+        .u16(name.length).u16(0).u16(0).u16(0).u16(0).u32(REGULAR_FILE).u32(offset)
+        .put(name).bytes,
+    );
+    parts.push({ kind: 'bytes', bytes: local });
+    parts.push(entry.content.kind === 'bytes' ? { kind: 'bytes', bytes: entry.content.bytes } : { kind: 'range', offset: entry.content.offset, length: entry.content.length });
+    offset += local.length + entry.size;
+  }
+  const directorySize = central.reduce((sum, record) => sum + record.length, 0);
+  if (offset + directorySize + 22 > LIMIT) throw new Error('The files are too big together for one zip (4 GB at most)');
+  const end = new Writer(22).u32(0x06054b50).u16(0).u16(0).u16(entries.length).u16(entries.length).u32(directorySize).u32(offset).u16(0).bytes;
+  parts.push(...central.map((bytes) => ({ kind: 'bytes', bytes }) as const), { kind: 'bytes', bytes: end });
+  return parts;
+}

@@ -1,0 +1,99 @@
+import { basenameWithoutExtension, dirname } from '../files/paths';
+import { numberedName } from '../files/numberedName';
+import type { ByteReader } from '../files/byteReader';
+import type { BundleEntry } from '../files/tnef/readBundle';
+import type { FileContent } from '../platform/fileSystem';
+import { services } from '../platform/services';
+import { errorText } from '../text/textForm';
+import { MESSAGES } from './messages';
+import type { PickedCaption } from './pickedCaption';
+
+/**
+ * The files a mail bundle holds, written beside it: one to open, or all of them. Where the file
+ * system joins parts (the browser), all of them are one zip of the bundle's slices; elsewhere each
+ * is written on its own. Targets being written are held, so that two presses never take one name.
+ */
+export class BundleEntryWriter {
+  readonly #targetsTaken = new Set<string>();
+
+  constructor(
+    private readonly log: (line: string) => void,
+    private readonly tell: (message: string) => void,
+    private readonly launch: (path: string) => void,
+  ) {}
+
+  /** Writes one entry beside the bundle, under its own name, and opens it. */
+  async open(caption: PickedCaption, entry: BundleEntry): Promise<void> {
+    const bundle = caption.path;
+    if (bundle === null) return this.tell(MESSAGES.noPath);
+    const target = await this.#write(bundle, entry.name, contentOf(bundle, entry));
+    if (target) this.launch(target);
+  }
+
+  /** Writes every entry beside the bundle: one zip handed over, or each file on its own. */
+  async saveAll(caption: PickedCaption, entries: readonly BundleEntry[]): Promise<void> {
+    const bundle = caption.path;
+    if (bundle === null) return this.tell(MESSAGES.noPath);
+    if (entries.length === 0) return;
+    const fileSystem = services().fileSystem;
+    if (fileSystem.writesParts) {
+      const { zipOfEntries } = await import('../files/tnef/bundleZip');
+      const reader: ByteReader = { size: caption.size, read: (offset, length) => fileSystem.read(bundle, offset, length) };
+      let parts;
+      try {
+        parts = await zipOfEntries(entries, reader);
+      } catch (error) {
+        this.log(`Making a zip of ${bundle} failed: ${errorText(error)}`);
+        return this.tell(MESSAGES.copyFailed + errorText(error));
+      }
+      const content: FileContent = {
+        kind: 'parts',
+        parts: parts.map((part) => (part.kind === 'bytes' ? part : { kind: 'range', from: bundle, offset: part.offset, length: part.length })),
+      };
+      const target = await this.#write(bundle, `${basenameWithoutExtension(caption.name) || 'attachments'}.zip`, content);
+      if (target) this.launch(target);
+      return;
+    }
+    let written = 0;
+    for (const entry of entries) {
+      const target = await this.#write(bundle, entry.name, contentOf(bundle, entry));
+      if (!target) return;
+      written += 1;
+    }
+    this.tell(`Saved ${written === 1 ? '1 file' : `${written} files`} beside ${caption.name}.`);
+  }
+
+  /** Writes `content` beside `bundle` under `name` or the first free "name (2)…"; the path, or null after telling why not. */
+  async #write(bundle: string, name: string, content: FileContent): Promise<string | null> {
+    const target = await this.#freeTarget(`${dirname(bundle)}/`, name);
+    this.log(`Writing ${name} of ${bundle} to ${target}`);
+    try {
+      await services().fileSystem.write(target, content);
+      return target;
+    } catch (error) {
+      this.log(`Writing ${target} failed: ${errorText(error)}`);
+      this.tell(MESSAGES.copyFailed + errorText(error));
+      return null;
+    } finally {
+      this.#targetsTaken.delete(target);
+    }
+  }
+
+  /** `folder` + `name`, or "name (2).ext"… when that is taken, on the device or by a press still running. */
+  async #freeTarget(folder: string, name: string): Promise<string> {
+    for (let number = 1; number < 10_000; number += 1) {
+      const target = folder + numberedName(name, number);
+      if (this.#targetsTaken.has(target)) continue;
+      // Reserved before the look, so that a second press cannot take it meanwhile.
+      this.#targetsTaken.add(target);
+      if (!(await services().fileSystem.exists(target))) return target;
+      this.#targetsTaken.delete(target);
+    }
+    throw new Error(`every name like ${name} is taken in this folder`);
+  }
+}
+
+function contentOf(bundle: string, entry: BundleEntry): FileContent {
+  const content = entry.content;
+  return content.kind === 'range' ? { kind: 'range', from: bundle, offset: content.offset, length: content.length } : { kind: 'bytes', bytes: content.bytes };
+}
