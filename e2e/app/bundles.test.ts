@@ -93,4 +93,67 @@ test.describe('a mail attachment bundle', () => {
       if (saved) expect(createHash('sha256').update(readFileSync(saved)).digest('hex')).toBe(createHash('sha256').update(content).digest('hex'));
     });
   }
+
+  test('of 25 files at 360x740: one line a row, eight rows shown in a box that scrolls, and Save all as a zip of them', async ({ app: { page }, scratch }) => {
+    const names = Array.from({ length: 25 }, (_, n) => `Quarterly figures of the northern region, part ${n + 1} (final, reviewed by the board).xlsx`);
+    const bundle = writeBundle({ rtf: '{\\rtf1\\ansi Hello}', attachments: names.map((longName, n) => ({ longName, data: Buffer.from(`file ${n + 1}\n`.repeat(n + 1)) })) });
+    await page.goto('/');
+    await pickFile(page, scratch.write('winmail.dat', bundle));
+    await expect(page.getByRole('status')).toContainText("A mail attachment bundle holding 25 files, and the message's text.");
+    await expect(page.getByRole('heading', { name: 'The message' })).toBeAttached();
+
+    const box = page.getByTestId('bundle-entries');
+    const rows = box.getByRole('listitem');
+    await expect(rows).toHaveCount(27);
+    for (const row of await rows.all()) {
+      const { height, nameHeight, lineHeight, button } = await row.evaluate((item) => {
+        const name = item.firstElementChild as HTMLElement;
+        const open = item.querySelector('button')!;
+        return {
+          height: item.getBoundingClientRect().height,
+          nameHeight: name.getBoundingClientRect().height,
+          lineHeight: parseFloat(getComputedStyle(name).lineHeight),
+          button: open.getBoundingClientRect().height,
+        };
+      });
+      expect(nameHeight).toBeLessThan(lineHeight * 1.5);
+      expect(button).toBeGreaterThanOrEqual(44);
+      expect(height).toBeLessThan(48);
+    }
+    const { clientHeight, scrollHeight } = await box.evaluate((element) => ({ clientHeight: element.clientHeight, scrollHeight: element.scrollHeight }));
+    expect(Math.floor(clientHeight / 44)).toBe(8);
+    expect(scrollHeight).toBeGreaterThan(clientHeight * 2);
+    // The name's middle gives way; its end stays in sight.
+    await expect(page.getByRole('button', { name: `Open ${names[0]}`, exact: true })).toBeVisible();
+    await expect(rows.first()).toContainText('board).xlsx');
+
+    const opened = copiesOpened(page);
+    await page.getByRole('button', { name: 'Save all', exact: true }).click();
+    const [zip] = await opened;
+    expect(zip.name).toBe('winmail.zip');
+    const listed = await rows.evaluateAll((items) => items.map((item) => (item.firstElementChild as HTMLElement).title));
+    const entries = readZip(zip.bytes);
+    expect(entries.map((entry) => entry.name)).toEqual(listed);
+    entries.slice(0, 25).forEach((entry, n) => expect(entry.bytes.toString()).toBe(`file ${n + 1}\n`.repeat(n + 1)));
+  });
 });
+
+/** The files of a stored zip, from its central directory. */
+function readZip(zip: Buffer): { name: string; bytes: Buffer }[] {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const count = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  const files: { name: string; bytes: Buffer }[] = [];
+  for (let n = 0; n < count; n += 1) {
+    expect(zip.readUInt32LE(at)).toBe(0x02014b50);
+    const size = zip.readUInt32LE(at + 24);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const local = zip.readUInt32LE(at + 42);
+    const name = zip.subarray(at + 46, at + 46 + nameLength).toString('utf8');
+    const data = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    files.push({ name, bytes: zip.subarray(data, data + size) });
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return files;
+}
+

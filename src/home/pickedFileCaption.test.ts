@@ -192,4 +192,40 @@ describe('a mail attachment bundle', () => {
     expect(entries(state).map((entry) => entry.name)).toEqual(['a.txt']);
     expect(state._caption?.contents).toMatchObject({ listing: { damage: expect.stringMatching(/^The rest of the bundle could not be read/) } });
   });
+
+  it('saves all, where files are written one by one, each beside the bundle, and says so', async () => {
+    const state = await bundlePicked();
+    fake.files.set('/mail/allproductsmar2000.dat', PDF);
+    await state._saveAllBundleEntries(state._caption!);
+    expect(fake.writes.map((write) => [write.to, write.content.kind])).toEqual([
+      ['/mail/allproductsmar2000 (2).dat', 'range'],
+      ['/mail/Résumé 履歴書.pdf', 'range'],
+    ]);
+    expect(fake.messages).toEqual(['Saved 2 files beside winmail.dat.']);
+    expect(fake.launches).toEqual([]);
+  });
+
+  it('saves all, where the file system joins parts, as one zip of the bundle\'s slices, and hands it over', async () => {
+    const base = fake.services();
+    installServices({ ...base, fileSystem: { ...base.fileSystem, writesParts: true } });
+    const state = await bundlePicked();
+    await state._saveAllBundleEntries(state._caption!);
+    expect(fake.writes).toHaveLength(1);
+    const [{ to, content }] = fake.writes;
+    expect(to).toBe('/mail/winmail.zip');
+    if (content.kind !== 'parts') throw new Error(`not parts: ${content.kind}`);
+    expect(content.parts.filter((part) => part.kind === 'range').map((part) => part.kind === 'range' && [part.from, part.length])).toEqual([
+      ['/mail/winmail.dat', 18],
+      ['/mail/winmail.dat', PDF.length],
+    ]);
+    expect(fake.launches).toEqual(['/mail/winmail.zip']);
+  });
+
+  it('stops saving all at a failed write, and tells it', async () => {
+    const state = await bundlePicked();
+    fake.writeAnswers.push('ok', new Error('No space left on device'));
+    await state._saveAllBundleEntries(state._caption!);
+    expect(fake.writes).toHaveLength(2);
+    expect(fake.messages).toEqual(['Could not make the copy: No space left on device']);
+  });
 });
