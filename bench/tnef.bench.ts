@@ -7,8 +7,12 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { test } from '@playwright/test';
 import type { ByteReader } from '../src/files/byteReader';
-import { readBundle } from '../src/files/tnef/readBundle';
-import { compressRtf, writeBundle } from '../src/testing/tnefWriter';
+import * as CFB from 'cfb';
+import { downloadZip } from 'client-zip';
+import { Zip, ZipPassThrough } from 'fflate';
+import { zipOfEntries } from '../src/files/tnef/bundleZip';
+import { readBundle, type BundleEntry } from '../src/files/tnef/readBundle';
+import { compoundFile, compressRtf, ole10Native, writeBundle } from '../src/testing/tnefWriter';
 import { formatBytes, formatMs, median, table } from './report';
 
 // `npm run bench -- 'tnef\.bench'` (a regular expression over the file's whole path): the TNEF reader listing a 50 MiB winmail.dat of 20 attachments, in Node,
@@ -127,3 +131,126 @@ test('benchmark: TNEF bundle listing', async () => {
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+/** Runs `work` RUNS times after one to warm up: its time, and its peak memory growth sampled by `sample`. */
+async function measure(work: (sample: () => void) => Promise<unknown>): Promise<{ ms: number; peak: number }[]> {
+  const samples: { ms: number; peak: number }[] = [];
+  for (let run = 0; run <= RUNS; run += 1) {
+    gc();
+    const base = used();
+    let peak = 0;
+    const sample = () => (peak = Math.max(peak, used() - base));
+    const started = performance.now();
+    await work(sample);
+    const ms = performance.now() - started;
+    sample();
+    if (run > 0) samples.push({ ms, peak });
+  }
+  return samples;
+}
+
+const summaryRow = (label: string, samples: { ms: number; peak: number }[]) => [label, formatMs(median(samples.map((s) => s.ms))), formatBytes(median(samples.map((s) => s.peak)))];
+
+/** The bytes of an entry, read a chunk at a time from the bundle on disk. */
+async function* chunksOf(handle: FileHandle, entry: BundleEntry, sample: () => void): AsyncGenerator<Uint8Array> {
+  if (entry.content.kind === 'bytes') {
+    yield entry.content.bytes;
+    return;
+  }
+  for (let done = 0; done < entry.content.length; ) {
+    const length = Math.min(1024 * 1024, entry.content.length - done);
+    const { buffer } = await handle.read(new Uint8Array(length), 0, length, entry.content.offset + done);
+    sample();
+    yield buffer;
+    done += length;
+  }
+}
+
+// `npm run bench -- 'tnef\.bench'`: Save all's zip of a 50 MiB bundle's 22 files three ways (our
+// layout of headers between the bundle's slices, fflate's streaming Zip, client-zip's downloadZip
+// read whole), and an OLE package of 20 MiB read in place against the cfb library over the whole file.
+test('benchmark: Save all as one zip, and an OLE package', async () => {
+  test.setTimeout(5 * 60_000);
+  const folder = mkdtempSync(join(tmpdir(), 'velquor-bench-zip-'));
+  try {
+    const path = join(folder, 'winmail.dat');
+    writeFileSync(path, bundleOf50MiB());
+    const handle = await open(path, 'r');
+    try {
+      const size = (await handle.stat()).size;
+      const counts = { reads: 0, bytes: 0 };
+      const { entries } = await readBundle(handleReader(handle, size, () => undefined, counts));
+      const ours = await measure(async (sample) => {
+        const parts = await zipOfEntries(entries, handleReader(handle, size, sample, { reads: 0, bytes: 0 }));
+        // What the browser then joins: header bytes and slices of the picked file.
+        if (parts.length !== entries.length * 3 + 1) throw new Error('unexpected zip layout');
+      });
+      const fflate = await measure(async (sample) => {
+        const out: Uint8Array[] = [];
+        const zip = new Zip((error, chunk) => {
+          if (error) throw error;
+          out.push(chunk);
+        });
+        for (const entry of entries) {
+          const file = new ZipPassThrough(entry.name);
+          zip.add(file);
+          for await (const chunk of chunksOf(handle, entry, sample)) file.push(chunk);
+          file.push(new Uint8Array(0), true);
+        }
+        zip.end();
+        sample();
+      });
+      const clientZip = await measure(async (sample) => {
+        const files = entries.map((entry) => ({ name: entry.name, size: entry.size, input: chunksOf(handle, entry, sample) }));
+        const zipped = await downloadZip(files).arrayBuffer();
+        sample();
+        if (zipped.byteLength < size / 2) throw new Error('short zip');
+      });
+
+      const pdf = new Uint8Array(20 * 2 ** 20).map((_, i) => (i * 31) & 0xff);
+      const olePath = join(folder, 'ole.dat');
+      const storage = compoundFile([{ name: '\u0001Ole10Native', bytes: ole10Native('big.pdf', 'C:\\big.pdf', 'C:\\T\\big.pdf', pdf) }]);
+      writeFileSync(olePath, writeBundle({ attachments: [{ title: 'Untitled Attachment', method: 6, data: storage }] }));
+      const ole = await open(olePath, 'r');
+      let inPlace: { ms: number; peak: number }[];
+      let wholeCfb: { ms: number; peak: number }[];
+      try {
+        const oleSize = (await ole.stat()).size;
+        const head = (await ole.read(new Uint8Array(4096), 0, 4096, 0)).buffer;
+        const storageAt = Buffer.from(head).indexOf(Buffer.from(storage.subarray(0, 8)));
+        inPlace = await measure(async (sample) => {
+          const listing = await readBundle(handleReader(ole, oleSize, sample, { reads: 0, bytes: 0 }));
+          if (listing.entries[0]?.name !== 'big.pdf') throw new Error('no package');
+        });
+        wholeCfb = await measure(async (sample) => {
+          const listing = await readBundle(handleReader(ole, oleSize, sample, { reads: 0, bytes: 0 }));
+          if (listing.entries.length !== 1) throw new Error('no attachment');
+          // What a whole-buffer reader needs: the compound file's bytes read whole, then parsed.
+          const { buffer } = await ole.read(new Uint8Array(storage.length), 0, storage.length, storageAt);
+          sample();
+          const file = CFB.read(buffer, { type: 'buffer' });
+          sample();
+          if (!CFB.find(file, '\u0001Ole10Native')) throw new Error('no stream');
+        });
+      } finally {
+        await ole.close();
+      }
+      console.log(
+        [
+          '',
+          `Save all of ${formatBytes(size)} in ${entries.length} files, medians of ${RUNS} runs, Node ${process.version}:`,
+          table([['zip', 'time', 'peak memory growth'], summaryRow('ours: headers between slices (CRC read pass)', ours), summaryRow('fflate Zip + ZipPassThrough, chunks kept', fflate), summaryRow('client-zip downloadZip, read whole', clientZip)]),
+          '',
+          `An OLE package of ${formatBytes(pdf.length)} in a bundle of ${formatBytes(storage.length)}:`,
+          table([['compound file', 'time', 'peak memory growth'], summaryRow('ours, in place (streams as ranges)', inPlace), summaryRow('cfb 1.2.2 over the whole compound file', wholeCfb)]),
+          '',
+        ].join('\n'),
+      );
+    } finally {
+      await handle.close();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
+

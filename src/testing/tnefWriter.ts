@@ -361,13 +361,27 @@ export function compoundFile(streams: readonly { name: string; bytes: Uint8Array
   });
   while (entries.length % 4) entries.push(new Uint8Array(128));
   const directoryStart = chainOf(concat(entries));
-  // The FAT itself: enough sectors to map every sector, its own included.
+  // The FAT itself, enough sectors to map every sector (its own and the DIFAT's included); past
+  // the header's 109 FAT sector numbers, the rest in DIFAT sectors of 127 and a link each.
   let fatSectors = 1;
-  while ((sectors.length + fatSectors) > fatSectors * (SECTOR / 4)) fatSectors += 1;
+  const difatFor = (fats: number) => Math.max(0, Math.ceil((fats - 109) / 127));
+  while (sectors.length + fatSectors + difatFor(fatSectors) > fatSectors * (SECTOR / 4)) fatSectors += 1;
+  const difatSectors = difatFor(fatSectors);
   const fatFirst = sectors.length;
   for (let n = 0; n < fatSectors; n += 1) {
     sectors.push(new Uint8Array(SECTOR));
     fat[fatFirst + n] = 0xfffffffd;
+  }
+  const difatFirst = sectors.length;
+  for (let n = 0; n < difatSectors; n += 1) {
+    const difat = new Uint8Array(SECTOR).fill(0xff);
+    for (let k = 0; k < 127; k += 1) {
+      const index = 109 + n * 127 + k;
+      if (index < fatSectors) difat.set(u32(fatFirst + index), k * 4);
+    }
+    difat.set(u32(n + 1 < difatSectors ? difatFirst + n + 1 : END), 508);
+    sectors.push(difat);
+    fat[difatFirst + n] = 0xfffffffc;
   }
   const table = new Uint8Array(fatSectors * SECTOR).fill(0xff);
   fat.forEach((next, n) => table.set(u32(next ?? FREE), n * 4));
@@ -384,8 +398,8 @@ export function compoundFile(streams: readonly { name: string; bytes: Uint8Array
   header.set(u32(4096), 56);
   header.set(u32(miniFatStart), 60);
   header.set(u32(Math.ceil(miniFatBytes.length / SECTOR)), 64);
-  header.set(u32(END), 68);
-  header.set(u32(0), 72);
+  header.set(u32(difatSectors ? difatFirst : END), 68);
+  header.set(u32(difatSectors), 72);
   for (let n = 0; n < 109; n += 1) header.set(u32(n < fatSectors ? fatFirst + n : FREE), 76 + n * 4);
   return concat([header, ...sectors]);
 }
