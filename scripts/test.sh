@@ -8,13 +8,14 @@ if [ ! -x node_modules/.bin/vitest ]; then
   npm ci --no-audit --no-fund || exit 1
 fi
 
-# Debian's chromium for the browser tests; tnef and file as second opinions on mail bundles and kinds.
+# Debian's chromium for the browser tests; tnef, unrtf and file as second opinions on mail bundles, their text and kinds.
 missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
   missing+=(chromium)
 fi
 command -v tnef >/dev/null 2>&1 || missing+=(tnef)
 command -v file >/dev/null 2>&1 || missing+=(file)
+command -v unrtf >/dev/null 2>&1 || missing+=(unrtf)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installing Debian's ${missing[*]} for the tests"
