@@ -228,4 +228,10 @@ describe('a mail attachment bundle', () => {
     expect(fake.writes).toHaveLength(2);
     expect(fake.messages).toEqual(['Could not make the copy: No space left on device']);
   });
+
+  it.each([4, 5])('tells a bundle cut to %i bytes as one holding no files, cut short, never as no bundle', async (length) => {
+    const state = await picked('/mail/winmail.dat', 'winmail.dat', Uint8Array.of(0x78, 0x9f, 0x3e, 0x22, 0x01).subarray(0, length));
+    expect(state._caption?.contents).toEqual({ state: 'bundle', listing: { entries: [], damage: expect.stringMatching(/cut short/) } });
+  });
 });
+
