@@ -15,19 +15,13 @@ export async function extensionFromBytes(file: ByteReader): Promise<string | und
   if (file.size === 0) return undefined;
   // Loaded with the first nameless attachment: the detector carries file-type's signatures.
   const { detectKind } = await import('../sniff/detectKind');
-  let detection;
-  try {
-    detection = await detectKind(file);
-  } catch (error) {
-    // A read that fails is the bundle's failure, told by the caller; a detector's stumble tells nothing.
-    if (error instanceof Error && /ended sooner|can no longer be read/.test(error.message)) throw error;
-    detection = undefined;
-  }
-  if (detection && (detection.verdict === 'kind' || detection.verdict === 'other')) {
+  // It rejects only when a read does, which is the bundle's failure as any other read's.
+  const detection = await detectKind(file);
+  if (detection.verdict === 'kind' || detection.verdict === 'other') {
     const told = detection.format?.extension ?? (detection.verdict === 'kind' ? KIND_EXTENSIONS[detection.label] : undefined);
     if (told) return told;
   }
-  if (detection?.verdict === 'bundle') return 'dat';
+  if (detection.verdict === 'bundle') return 'dat';
   return extensionOfContent(await file.read(0, SIGNATURE_LENGTH));
 }
 
