@@ -26,7 +26,7 @@ export function signatureFormat(head: Uint8Array): FormatId | undefined {
   if (hasAscii(head, 'CDF') && (head[3] === 1 || head[3] === 2 || head[3] === 5)) return 'nc';
   if (hasAscii(head, 'JM') && head[2] === 1 && head[3] === 0 && hasAscii(head, 'PK\x03\x04', 4)) return 'jmod';
   if (/^RD[AXB][23]\n/.test(ascii(head, 0, 5))) return 'rdata';
-  if (/^[XAB]\n\0\0\0[\x02\x03]/.test(ascii(head, 0, 6))) return 'rds';
+  if ([0x58, 0x41, 0x42].includes(head[0]) && hasBytes(head, [0x0a, 0, 0, 0], 1) && (head[5] === 2 || head[5] === 3)) return 'rds';
   if (hasAscii(head, 'CD001', 0x8001) && head[0x8000] <= 3) return 'iso';
   if (hasAscii(head, 'AT&TFORM') && (hasAscii(head, 'DJVU', 12) || hasAscii(head, 'DJVM', 12))) return 'djvu';
   if (hasAscii(head, 'd8:announce') || hasAscii(head, 'd13:announce-list')) return 'torrent';
