@@ -2,12 +2,16 @@ import { bytesReader, type ByteReader } from '../byteReader';
 import { hasAscii, hasBytes, indexOfBytes } from './bytes';
 import { CFB_SIGNATURE, detectCompoundFile } from './compoundFile';
 import { csvDelimiter, type Delimiter } from './csv';
-import { kind, other, type Detection, type TextEncoding } from './detection';
+import { detected, type Detection, type TextEncoding } from './detection';
 import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
 import { findProgramStream, findTransportStream, sniffCdSectors } from './mpeg';
-import { isNetpbm } from './netpbm';
+import { netpbmFormat } from './netpbm';
 import { HEAD_SIZE } from './headSize';
+import { signatureFormat } from './signatures';
 import { sniffText, type TextSniff } from './text';
+import { gunzipStart } from './gzipPeek';
+import { markupFormat, xmlFormat } from './textFormats';
+import { tiffPastTheHead } from './tiff';
 import { detectOfficeZip, ZIP_LOCAL_HEADER, zipEntryNames } from './zipParts';
 
 export type { Detection, TextEncoding } from './detection';
@@ -33,21 +37,26 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   if (hasBytes(head, TNEF_SIGNATURE)) return { verdict: 'bundle' };
 
   const sectors = sniffCdSectors(head);
-  if (sectors === 'video-cd') return kind('Video', 'Looks like a video CD track (MPEG video)');
-  if (sectors === 'cd-xa') return kind('Video', 'Looks like a video CD track');
-  if (sectors === 'raw-cd') return other('Looks like a raw CD image');
+  if (sectors === 'video-cd') return detected('vcd', 'Looks like a video CD track of MPEG video (.mpg)');
+  if (sectors === 'cd-xa') return detected('vcd');
+  if (sectors === 'raw-cd') return detected('raw-cd');
 
   if (hasBytes(head, CFB_SIGNATURE)) return detectCompoundFile(file, head);
 
   if (hasBytes(head, ZIP_LOCAL_HEADER)) {
-    const office = detectOfficeZip(zipEntryNames(head));
+    const names = zipEntryNames(head);
+    const office = detectOfficeZip(names);
     if (office) return office;
+    if (names.length > 0 && names.every((name) => name.endsWith('.npy'))) return detected('npz');
   }
 
-  if (isPdf(head)) return kind('PDF', 'Looks like a PDF document');
+  if (isPdf(head)) return detected('pdf');
 
   const audioAtStart = mpegAudioAtStart(head);
   if (audioAtStart) return mpegAudio(audioAtStart === 'id3' ? 'mp3' : audioAtStart);
+
+  const signature = signatureFormat(head);
+  if (signature) return detected(signature);
 
   // Lazy chunks, loaded at the first detection rather than with the page: file-type's signatures, and
   // our reading of its answers.
@@ -59,19 +68,31 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     // A parser that trips over odd bytes tells nothing; only a failed read is an error of the file's.
     found = undefined;
   }
-  const known = found && fromFileType(found, head, text);
+  // XML is ours to tell apart (an SVG, XHTML), when it is text.
+  const xml = found?.ext === 'xml' ? text() : undefined;
+  if (xml) return textDetection(xml, cut);
+  if (found?.ext === 'gz') {
+    const inflated = await gunzipStart(head, 512);
+    const inside = inflated && signatureFormat(inflated);
+    if (inside === 'rds' || inside === 'rdata') return detected(inside);
+    if (inflated && markupFormat(new TextDecoder().decode(inflated).trimStart()) === 'svg') return detected('svgz');
+  }
+  const known = found && (await fromFileType(found, file, head, text));
   if (known) return known;
-  if (hasBytes(head, ZIP_LOCAL_HEADER)) return other('Looks like a ZIP archive');
-  if (isNetpbm(head)) return kind('Image', 'Looks like a Netpbm image (PBM, PGM or PPM)');
+  if (hasBytes(head, ZIP_LOCAL_HEADER)) return detected('zip');
+  if (!found && (await tiffPastTheHead(file, head))) return detected('tif');
+  const netpbm = netpbmFormat(head);
+  if (netpbm) return detected(netpbm);
 
   const sniffed = text();
   if (sniffed) return textDetection(sniffed, cut);
 
-  if (findProgramStream(head)) return kind('Video', 'Looks like an MPEG video');
-  if (findTransportStream(head)) return kind('Video', 'Looks like an MPEG transport stream (video)');
+  if (findProgramStream(head)) return detected('mpg');
+  const stream = findTransportStream(head);
+  if (stream) return detected(stream.stride === 192 ? 'm2ts' : 'ts');
   const audio = findMpegAudio(head);
   if (audio) return mpegAudio(audio);
-  if (hasAscii(head, 'dex\n') && head[7] === 0) return other('Looks like a program (Android code)');
+  if (hasAscii(head, 'dex\n') && head[7] === 0) return detected('dex');
   return { verdict: 'unknown' };
 }
 
@@ -97,8 +118,7 @@ function isPdf(head: Uint8Array): boolean {
 }
 
 function mpegAudio(found: MpegAudio): Detection {
-  if (found === 'aac') return kind('Audio/Song', 'Looks like AAC audio');
-  return kind('Audio/Song', found === 'mp3' ? 'Looks like an MP3 song' : 'Looks like MPEG audio');
+  return detected(found === 'mpeg-audio' ? 'mp2' : found);
 }
 
 const DELIMITER_NAMES: Readonly<Record<Delimiter, string>> = {
@@ -113,17 +133,28 @@ const ENCODING_NAMES: Readonly<Record<TextEncoding, string>> = {
   'utf-16le': 'UTF-16 text',
   'utf-16be': 'UTF-16 text',
   'windows-1252': 'text in a Western legacy encoding (windows-1252)',
+  'windows-1250': 'text in a Central European legacy encoding (windows-1250)',
+  'windows-1251': 'Cyrillic text (windows-1251)',
+  shift_jis: 'Japanese text (Shift_JIS)',
+  'euc-jp': 'Japanese text (EUC-JP)',
+  'euc-kr': 'Korean text (EUC-KR)',
+  gb18030: 'Chinese text (GB18030)',
+  big5: 'Chinese text (Big5)',
 };
 
 function textDetection({ encoding, text, ascii }: TextSniff, cut: boolean): Detection {
-  const delimiter = csvDelimiter(text, cut);
-  if (delimiter) return kind('CSV', `Looks like ${DELIMITER_NAMES[delimiter]}`, encoding);
   const start = text.trimStart();
+  const markup = markupFormat(start);
+  if (markup) return detected(markup);
+  const delimiter = csvDelimiter(text, cut);
+  if (delimiter) return detected(delimiter === '\t' ? 'tsv' : 'csv', `Looks like ${DELIMITER_NAMES[delimiter]}`, encoding);
   if (start.startsWith('{') || start.startsWith('[')) {
-    if (cut || isJson(text)) return kind('Text', 'Looks like JSON text', encoding);
+    if (cut || isJson(text)) return detected('json', 'Looks like JSON text', encoding);
   }
-  if (/^<(\?xml|!doctype html|html)[\s>]/i.test(start)) return kind('Text', 'Looks like XML or HTML text', encoding);
-  return kind('Text', ascii && encoding === 'utf-8' ? 'Looks like plain text' : `Looks like ${ENCODING_NAMES[encoding]}`, encoding);
+  const xml = xmlFormat(start);
+  if (xml === 'xml' || xml === 'html') return detected(xml, 'Looks like XML or HTML text', encoding);
+  if (xml) return detected(xml, undefined, encoding);
+  return detected('txt', ascii && encoding === 'utf-8' ? 'Looks like plain text' : `Looks like ${ENCODING_NAMES[encoding]}`, encoding);
 }
 
 function isJson(text: string): boolean {
