@@ -78,7 +78,8 @@ describe('OLE objects in a bundle', () => {
   });
 
   it('keeps any other object as its compound file, "<name>.ole", in small reads', async () => {
-    const storage = compoundFile([{ name: 'Equation Native', bytes: new Uint8Array(9000).fill(1) }, { name: 'CONTENTS', bytes: text('not a picture') }]);
+    // A big CONTENTS stream that is no picture: its head is read, never the whole of it.
+    const storage = compoundFile([{ name: 'Equation Native', bytes: new Uint8Array(9000).fill(1) }, { name: 'CONTENTS', bytes: new Uint8Array(3 * 1024 * 1024).fill(0x41) }]);
     const bundle = writeBundle({ attachments: [{ title: 'Untitled Attachment', method: 6, data: storage }, { longName: 'Chart.xls', method: 6, data: compoundFile([]) }] });
     const { reader, counts } = counting(bundle);
     const listing = await readBundle(reader);
@@ -86,7 +87,8 @@ describe('OLE objects in a bundle', () => {
       ['Untitled Attachment.ole', storage.length, 'range'],
       ['Chart.xls', expect.any(Number), 'range'],
     ]);
-    expect(counts.largest).toBeLessThanOrEqual(64 * 1024);
+    // The checksum's chunks are the biggest reads.
+    expect(counts.largest).toBeLessThanOrEqual(1024 * 1024);
   });
 
   it.each([

@@ -35,19 +35,22 @@ export async function unwrapOleObject(file: ByteReader, range: ValueRange, decod
     const packaged = await packagedFile(file, native, decoder);
     if (packaged) return packaged;
   }
+  // Each stream is read whole only when its head says it holds a picture.
   const contents = await storage.stream('CONTENTS');
-  if (contents) {
-    const bytes = await readRanges(file, contents.ranges);
-    const picture = pictureOf(bytes);
+  if (contents && pictureOf(await headOf(file, contents), true)) {
+    const picture = pictureOf(await readRanges(file, contents.ranges));
     if (picture) return picture;
   }
   const presentation = await storage.stream('\u0002OlePres000');
-  if (presentation) {
+  if (presentation && PRESENTATION_FORMATS.has(presentationFormat(await headOf(file, presentation)))) {
     const picture = presentationPicture(await readRanges(file, presentation.ranges));
     if (picture) return picture;
   }
   return undefined;
 }
+
+const HEAD = 64;
+const headOf = (file: ByteReader, stream: StreamRanges) => readRanges(file, subRanges(stream.ranges, 0, Math.min(stream.size, HEAD)));
 
 /**
  * An OLE package's native data: its size, 2, the label (the file's name), the source path, a
@@ -83,9 +86,9 @@ async function packagedFile(file: ByteReader, native: StreamRanges, decoder: { d
 }
 
 /** A picture from its bytes: a BMP file, a DIB (given its file header), a placeable WMF or an EMF. */
-function pictureOf(bytes: Uint8Array): Unwrapped | undefined {
+function pictureOf(bytes: Uint8Array, headOnly = false): Unwrapped | undefined {
   if (bytes.length >= 14 && bytes[0] === 0x42 && bytes[1] === 0x4d) return { kind: 'picture', extension: 'bmp', bytes };
-  const dib = bmpOfDib(bytes);
+  const dib = bmpOfDib(bytes, headOnly);
   if (dib) return { kind: 'picture', extension: 'bmp', bytes: dib };
   if (bytes.length >= 22 && u32(bytes, 0) === 0x9ac6cdd7) return { kind: 'picture', extension: 'wmf', bytes };
   if (bytes.length >= 44 && u32(bytes, 0) === 1 && u32(bytes, 40) === 0x464d4520) return { kind: 'picture', extension: 'emf', bytes };
@@ -99,10 +102,11 @@ function pictureOf(bytes: Uint8Array): Unwrapped | undefined {
 const DIB_HEADERS: ReadonlySet<number> = new Set([12, 40, 52, 56, 108, 124]);
 
 /** A device-independent bitmap as a .bmp file: the file header put before the DIB's own bytes. */
-function bmpOfDib(dib: Uint8Array): Uint8Array | undefined {
+function bmpOfDib(dib: Uint8Array, headOnly = false): Uint8Array | undefined {
   if (dib.length < 12) return undefined;
   const headerSize = u32(dib, 0);
-  if (!DIB_HEADERS.has(headerSize) || dib.length < headerSize) return undefined;
+  // A head alone holds the fields read here, not always a whole v4 or v5 header.
+  if (!DIB_HEADERS.has(headerSize) || dib.length < (headOnly ? Math.min(headerSize, 40) : headerSize)) return undefined;
   let colors: number;
   if (headerSize === 12) {
     const bits = u16(dib, 10);
@@ -120,6 +124,7 @@ function bmpOfDib(dib: Uint8Array): Uint8Array | undefined {
     colors = entries * 4 + masks;
   }
   const pixels = 14 + headerSize + colors;
+  if (headOnly) return dib;
   if (pixels > 14 + dib.length) return undefined;
   const bmp = new Uint8Array(14 + dib.length);
   const total = bmp.length;
@@ -132,12 +137,18 @@ function bmpOfDib(dib: Uint8Array): Uint8Array | undefined {
  * An OLEPresentationStream ([MS-OLEDS] 2.3.4): the clipboard format, the target device, aspect,
  * lindex, advf, a reserved DWORD, width, height, then the data's size and the data.
  */
-function presentationPicture(bytes: Uint8Array): Unwrapped | undefined {
-  if (bytes.length < 8) return undefined;
+const PRESENTATION_FORMATS: ReadonlySet<number> = new Set([CF_METAFILEPICT, CF_DIB, CF_ENHMETAFILE]);
+
+/** A presentation stream's clipboard format: only the standard ones (a marker, then the number) are pictures. */
+function presentationFormat(bytes: Uint8Array): number {
+  if (bytes.length < 8) return -1;
   const marker = u32(bytes, 0);
-  // Only the standard formats (0xFFFFFFFF or 0xFFFFFFFE, then the format's number) are pictures.
-  if (marker !== 0xffffffff && marker !== 0xfffffffe) return undefined;
-  const format = u32(bytes, 4);
+  return marker === 0xffffffff || marker === 0xfffffffe ? u32(bytes, 4) : -1;
+}
+
+function presentationPicture(bytes: Uint8Array): Unwrapped | undefined {
+  const format = presentationFormat(bytes);
+  if (format < 0) return undefined;
   let at = 8;
   if (at + 4 > bytes.length) return undefined;
   const device = u32(bytes, at);
