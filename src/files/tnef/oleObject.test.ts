@@ -7,7 +7,6 @@ import { compoundFile, concat, ole10Native, u32, writeBundle } from '../../testi
 import { readBundle, type BundleEntry } from './readBundle';
 
 const PDF = new Uint8Array(readFileSync(new URL('../../../fixtures/kinds/pdf.dat', import.meta.url)));
-const text = (value: string) => new TextEncoder().encode(value);
 
 /** A 3×2 picture as a .bmp, and its DIB (the file without its 14-byte header). */
 function picture() {
