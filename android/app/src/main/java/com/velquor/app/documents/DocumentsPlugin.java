@@ -443,7 +443,7 @@ public class DocumentsPlugin extends Plugin {
                     return;
                 }
                 try {
-                    copyRange(source, offset, length, target);
+                    copyBytes(source, offset, length, target);
                     call.resolve();
                 } catch (IOException | RuntimeException e) {
                     //noinspection ResultOfMethodCallIgnored
@@ -456,7 +456,7 @@ public class DocumentsPlugin extends Plugin {
             .start();
     }
 
-    private static void copyRange(File source, long offset, long length, File target) throws IOException {
+    private static void copyBytes(File source, long offset, long length, File target) throws IOException {
         if (!source.isFile()) {
             throw new IOException(source.getName() + " does not exist");
         }
