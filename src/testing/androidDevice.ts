@@ -318,7 +318,8 @@ export class AndroidDevice {
   /** Completes the pick whose picker is open; null while none is. */
   #openPick: ((answer: DocumentSpec | 'cancel') => void) | null = null;
   #adSdk: 'starting' | 'started' | { readonly failed: string };
-  readonly #waitingForAdSdk: Array<() => void> = [];
+  /** Ad requests waiting for the SDK's start; called with a reason, they are refused. */
+  readonly #waitingForAdSdk: Array<(refusal?: string) => void> = [];
 
   /** The plugins, shaped as the adapters' plugin objects. */
   readonly plugins;
@@ -420,6 +421,7 @@ export class AndroidDevice {
     this.#listeners.clear();
     for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
     this.#dropInterstitial();
+    for (const next of this.#waitingForAdSdk.splice(0)) next('The page that asked for the ad is gone');
   }
 
   /**
@@ -437,6 +439,7 @@ export class AndroidDevice {
     this.#held.length = 0;
     for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
     this.#dropInterstitial();
+    for (const next of this.#waitingForAdSdk.splice(0)) next('The app is closing');
     if (this.#openPick) {
       this.#openPick = (answer) => {
         if (answer !== 'cancel') this.#handOver({ documents: [this.documents.get(this.addDocument(answer))!.info] });
@@ -1003,8 +1006,9 @@ export class AndroidDevice {
     if (this.#adSdk === 'started') return request();
     if (this.#adSdk !== 'starting') throw refused();
     return new Promise((resolve, reject) => {
-      this.#waitingForAdSdk.push(() => {
+      this.#waitingForAdSdk.push((refusal) => {
         try {
+          if (refusal !== undefined) throw deviceError(refusal);
           resolve(this.#adSdk === 'started' ? request() : Promise.reject(refused()));
         } catch (error) {
           reject(error);
