@@ -264,6 +264,17 @@ describe('NativeFileSystem and an imported document', () => {
     expect(fsCalls(device, 'rename')).toHaveLength(2);
   });
 
+  it('makes two copies asked for at once, and reads the import meanwhile, each in its turn', async () => {
+    const { device, source, fs } = withImport();
+    const text = `${FOLDER}/film_converted.txt`;
+
+    const [head] = await Promise.all([fs.read(source, 0, 3), fs.copy(source, copy), fs.copy(source, text), fs.read(source, 4, 5)]);
+
+    expect(new TextDecoder().decode(head)).toBe('the');
+    expect([device.files.get(copy), device.files.get(text)]).toEqual(['the bytes', 'the bytes']);
+    expect(device.under(FOLDER)).toEqual([text, copy].sort());
+  });
+
   it('puts the import back under its own name before anything replaces the copy that holds it', async () => {
     const { device, source, fs } = withImport();
     await fs.copy(source, copy);

@@ -74,11 +74,15 @@ function checkReadRange(path: string, offset: number, length: number): void {
  *
  * An import of another app's document is held once: the first copy beside it is the import
  * itself, renamed (see ImportedFiles); later reads and copies of the import find its bytes there.
+ * Reads, copies and writes take turns per folder, so that none finds the import's bytes under a
+ * name a rename is taking from them.
  */
 export class NativeFileSystem implements FileSystem {
   readonly #fs: NativeFilesystemApi;
   readonly #ranges: RangeCopierApi;
   readonly #imports: ImportedFiles;
+  /** The last operation queued in each folder. */
+  readonly #turns = new Map<string, Promise<unknown>>();
 
   constructor(fs: NativeFilesystemApi, ranges: RangeCopierApi, imports = new ImportedFiles()) {
     this.#fs = fs;
@@ -86,21 +90,23 @@ export class NativeFileSystem implements FileSystem {
     this.#imports = imports;
   }
 
-  async copy(from: string, to: string): Promise<void> {
-    const source = this.#imports.whereIs(from);
-    // The copy asked for is there already: the import's own bytes, renamed to that name.
-    if (source === to && source !== from) return;
-    await this.#setFree(to);
-    if (this.#imports.isInPlace(from) && from !== to && dirname(from) === dirname(to)) return this.#moveImport(from, to);
-    // The plugin copies natively: the bytes never pass through the page.
-    await this.#intoPlace(to, (temporary) => this.#fs.copy({ from: address(source), to: address(temporary) }));
+  copy(from: string, to: string): Promise<void> {
+    return this.#inTurn(dirname(from), async () => {
+      const source = this.#imports.whereIs(from);
+      // The copy asked for is there already: the import's own bytes, renamed to that name.
+      if (source === to && source !== from) return;
+      await this.#setFree(to);
+      if (this.#imports.isInPlace(from) && from !== to && dirname(from) === dirname(to)) return this.#moveImport(from, to);
+      // The plugin copies natively: the bytes never pass through the page.
+      await this.#intoPlace(to, (temporary) => this.#fs.copy({ from: address(source), to: address(temporary) }));
+    });
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
     checkReadRange(path, offset, length);
     // A length of 0 would mean "to the end" to the plugin.
     if (length === 0) return new Uint8Array(0);
-    return bytesOf(await this.#readBase64(this.#imports.whereIs(path), offset, length));
+    return bytesOf(await this.#inTurn(dirname(path), () => this.#readBase64(this.#imports.whereIs(path), offset, length)));
   }
 
   async exists(path: string): Promise<boolean> {
@@ -118,12 +124,25 @@ export class NativeFileSystem implements FileSystem {
 
   async write(to: string, content: FileContent): Promise<void> {
     if (content.kind === 'range') checkWholeRange(content.from, content.offset, content.length);
-    await this.#setFree(to);
-    await this.#intoPlace(to, (temporary) =>
-      content.kind === 'bytes'
-        ? this.#writeBytes(temporary, content.bytes)
-        : this.#ranges.copyRange({ from: this.#imports.whereIs(content.from), offset: content.offset, length: content.length, to: temporary }),
-    );
+    await this.#inTurn(dirname(to), async () => {
+      await this.#setFree(to);
+      await this.#intoPlace(to, (temporary) =>
+        content.kind === 'bytes'
+          ? this.#writeBytes(temporary, content.bytes)
+          : this.#ranges.copyRange({ from: this.#imports.whereIs(content.from), offset: content.offset, length: content.length, to: temporary }),
+      );
+    });
+  }
+
+  /** Runs `operation` once the earlier ones queued in `folder` have ended, however they ended. */
+  #inTurn<T>(folder: string, operation: () => Promise<T>): Promise<T> {
+    const turn = (this.#turns.get(folder) ?? Promise.resolve()).then(operation, operation);
+    const settled = turn.then(() => undefined, () => undefined);
+    this.#turns.set(folder, settled);
+    void settled.then(() => {
+      if (this.#turns.get(folder) === settled) this.#turns.delete(folder);
+    });
+    return turn;
   }
 
   /** The import becomes the copy: a rename in its folder, so its bytes are not held twice. */
