@@ -22,9 +22,8 @@ function fsCalls(device: AndroidDevice, method?: string) {
 
 /** A byte string of every byte value, repeated up to `size`. */
 function binary(size: number): string {
-  let out = '';
-  for (let i = 0; i < size; i += 1) out += String.fromCharCode(i % 256);
-  return out;
+  const all = String.fromCharCode(...Array.from({ length: 256 }, (_, i) => i));
+  return all.repeat(Math.ceil(size / 256)).slice(0, size);
 }
 
 const bytesOf = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
