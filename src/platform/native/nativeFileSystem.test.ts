@@ -32,8 +32,8 @@ function bytesOf(text: string): Uint8Array {
   return bytes;
 }
 
-/** Megabytes of base64 each way: slow on a loaded machine, never wrong there. */
-const BIG = { timeout: 30_000 };
+/** A test of megabytes of base64 each way: slow on a loaded machine, never wrong there. */
+const BIG_TIMEOUT_MS = 30_000;
 
 describe('NativeFileSystem.copy', () => {
   it('copies to a hidden temporary in the target’s folder by file:// address, then renames it into place', async () => {
@@ -177,7 +177,7 @@ describe('NativeFileSystem.write', () => {
     expect(device.files.get(target)).toBe(content);
     expect(fsCalls(device).map(({ method }) => method)).toEqual(['writeFile', 'appendFile', 'appendFile', 'rename']);
     expect(device.under(FOLDER)).toEqual([`${FOLDER}/report.dat`, target].sort());
-  }, BIG);
+  }, BIG_TIMEOUT_MS);
 
   it('writes an empty file for no bytes', async () => {
     const { device, fs } = setUp();
@@ -198,7 +198,7 @@ describe('NativeFileSystem.write', () => {
     expect(copy).toEqual(['copyRange', { from: source, offset: 100, length: 2 * MiB + 5, to: expect.stringMatching(/\/\.attachment\.pdf\..+\.part$/) }]);
     expect(rename).toEqual(['rename', { from: address((copy[1] as { to: string }).to), to: address(target) }]);
     expect(device.under(FOLDER)).toEqual([source, target].sort());
-  }, BIG);
+  }, BIG_TIMEOUT_MS);
 
   it('copies a range beyond the 2 GiB the filesystem plugin can read', async () => {
     const { device, source, fs } = setUp('big.dat', new LargeContent(3 * GiB, 'z'));
