@@ -29,7 +29,7 @@ test.describe('the Android shell: files', () => {
     await emulateAndroidShell(page, { interstitialFill: false });
   });
 
-  test('imports the picked document, copies it beside the import and opens the copy by its type', async ({ app: { page, consoleLines } }) => {
+  test('imports the picked document, makes the copy beside it from the import and opens the copy by its type', async ({ app: { page, consoleLines } }) => {
     await page.goto('/');
     await expect.poll(() => consoleLines).toContain(NO_FILL);
     await pick(page, 'report.dat', '%PDF-1.4 the bytes');
@@ -42,9 +42,8 @@ test.describe('the Android shell: files', () => {
     const copy = `${DEVICE_CACHE}/picked/1/report_converted.pdf`;
     await expect.poll(() => opened(page)).toEqual([{ path: copy, contentType: 'application/pdf' }]);
     expect(await deviceFile(page, copy)).toBe('%PDF-1.4 the bytes');
-    expect(await deviceFile(page, imported)).toBe('%PDF-1.4 the bytes');
-    // Only the copy and the import: no temporary file is left.
-    expect(await page.evaluate(() => [...window.__device.files.keys()].sort())).toEqual([copy, imported].sort());
+    // The import became the copy, so the document is held once; no temporary file is left.
+    expect(await page.evaluate(() => [...window.__device.files.keys()].sort())).toEqual([copy]);
     expect(consoleLines).toContain('Interstial Ad not yet loaded!');
   });
 
@@ -90,7 +89,7 @@ test.describe('the Android shell: files', () => {
     await expect.poll(() => opened(page)).toEqual([{ path: `${DEVICE_CACHE}/picked/1/first_converted.csv`, contentType: 'text/csv' }]);
   });
 
-  test('a type no app opens is logged, and the copy stays', async ({ app: { page, consoleLines } }) => {
+  test('a type no other app opens is logged, and the copy stays: Velquor never opens its own copy', async ({ app: { page, consoleLines } }) => {
     await page.goto('/');
     await page.evaluate(() => void window.__device.noAppFor.push('video/mpeg'));
     await pick(page, 'clip.dat', 'frames');
@@ -103,6 +102,7 @@ test.describe('the Android shell: files', () => {
       .toContain(`Could not open ${copy}: No app on this device opens video/mpeg files such as clip_converted.mpg`);
     expect(await deviceFile(page, copy)).toBe('frames');
     expect(await opened(page)).toEqual([]);
+    expect(await page.evaluate(() => window.__device.selfLaunches)).toEqual([]);
   });
 
 });
@@ -198,6 +198,17 @@ test.describe('the Android shell: files opened with the app', () => {
       expect(await deviceFile(page, copy)).toBe('%PDF-1.4 from another app');
     });
   }
+
+  test('a shared text is answered with a plain message', async ({ app: { page } }) => {
+    await emulateAndroidShell(page, { interstitialFill: false });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Select dat file' }).waitFor();
+    await expect.poll(() => page.evaluate(() => window.__device.listenerCount('VelquorDocuments', 'documentsArrived'))).toBe(1);
+
+    await page.evaluate(() => window.__device.shareText());
+
+    await expect(page.getByRole('alert')).toHaveText('Velquor opens files, and what was shared is text. Share the file itself instead.');
+  });
 
   test('of two shared documents the first is taken, and the screen says so', async ({ app: { page, consoleLines } }) => {
     await emulateAndroidShell(page, {

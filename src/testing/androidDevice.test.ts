@@ -54,3 +54,23 @@ describe('holding calls', () => {
     expect(device.folders.has(`${CACHE_ROOT}/x`)).toBe(true);
   });
 });
+
+describe('opening a copy', () => {
+  it('through the file opener, starts Velquor itself where no other app takes the type, and answers success', async () => {
+    const device = deviceWith('clip_converted.mpg');
+    device.noAppFor.push('video/mpeg');
+    const path = `${FOLDER}/clip_converted.mpg`;
+
+    await expect(device.plugins.FileOpener.open({ filePath: androidFileUri(path), contentType: 'video/mpeg' })).resolves.toEqual({});
+    expect([device.opened, device.selfLaunches]).toEqual([[], [path]]);
+  });
+
+  it.each([
+    ['viewFile', { path: '/data/user/0/com.velquor.app/shared_prefs/ads.xml', mimeType: 'text/xml' }],
+    ['viewFile', { path: `${FOLDER}/../../../shared_prefs/ads.xml`, mimeType: 'text/xml' }],
+    ['copyRange', { from: `${FOLDER}/a.dat`, offset: 0, length: 1, to: '/data/user/0/com.velquor.app/files/x' }],
+  ])('refuses %s of a path outside the cache', async (method, options) => {
+    const device = deviceWith('a.dat');
+    await expect(device.call('VelquorDocuments', method, options)).rejects.toThrow("Not a file of the app's cache");
+  });
+});

@@ -14,12 +14,42 @@
 //   empty document; rename deletes the target first; readFile and writeFile take 32-bit offsets
 //   and lengths only (PluginCall.getInt), anything else counts as absent.
 // - messages: FilesystemErrors.kt; the opener's codes: FileOpenerPlugin.java.
-// Data are byte strings: one char per byte, as atob and btoa use them.
+// - the activity and the bridge (@capacitor/android): BridgeActivity.load hands getIntent() to the
+//   plugins at every onCreate; a call that was waiting for an activity result when the process
+//   died comes back "dangling" (Bridge.restoreInstanceState), and its answer goes nowhere
+//   (PluginCall.successCallback). Android starts the app itself for a VIEW of a document that no
+//   other app opens, since its own "Open with" filter takes any content:// document.
+// - the app's own plugins: android/app/src/main/java/com/velquor/app/ (MainActivity, documents,
+//   audience network), as they are now.
+// Data are byte strings: one char per byte, as atob and btoa use them; a file too big to hold is
+// a LargeContent.
 
 export const APP_DATA = '/data/user/0/com.velquor.app';
 export const CACHE_ROOT = `${APP_DATA}/cache`;
 export const FILES_ROOT = `${APP_DATA}/files`;
 const EXTERNAL_ROOT = '/storage/emulated/0';
+
+/** `length` bytes of one value: a file too big for a string, such as a film of 1 GiB. */
+export class LargeContent {
+  readonly length: number;
+  readonly byte: string;
+
+  constructor(length: number, byte = '\0') {
+    this.length = length;
+    this.byte = byte;
+  }
+
+  /** A part of it, small enough to be read into memory. */
+  slice(start: number, end = this.length): string {
+    const from = Math.min(Math.max(0, start), this.length);
+    const count = Math.max(0, Math.min(end, this.length) - from);
+    if (count > 64 * 1024 * 1024) throw new Error(`the model holds no ${count} bytes in memory`);
+    return this.byte.repeat(count);
+  }
+}
+
+/** What a file or a document holds. */
+export type Bytes = string | LargeContent;
 
 /** A rejection as the bridge delivers it: a message and, for most plugins, a code. */
 export interface DeviceError extends Error {
@@ -29,7 +59,7 @@ export interface DeviceError extends Error {
 /** A document another app offers: its display name, its bytes as text, the provider's type. */
 export interface DocumentSpec {
   readonly name: string;
-  readonly content: string;
+  readonly content: string | LargeContent;
   readonly type?: string;
   /** What the provider reports as its size; the content's length unless given. */
   readonly size?: number;
@@ -46,11 +76,23 @@ export interface DocumentInfo {
 
 interface StoredDocument {
   readonly info: DocumentInfo;
-  bytes: string;
+  bytes: Bytes;
   readable: boolean;
 }
 
 export type ArrivalAction = 'view' | 'send' | 'sendMultiple';
+
+/** Why a hand-over brought no document the app may read. */
+export type Declined = 'text' | 'fileAddress' | 'nothing';
+
+/** What the documents plugin tells the page of one hand-over. */
+export interface Arrival {
+  readonly documents: DocumentInfo[];
+  readonly declined?: Declined;
+}
+
+/** How the picker answers a pick: a document, dismissed, or open until `finishPick`. */
+export type PickAnswer = DocumentSpec | 'cancel' | 'later';
 
 export interface PluginCallRecord {
   readonly plugin: string;
@@ -106,6 +148,8 @@ export interface DeviceOptions {
   /** After how long a banner loads; null: when the test says so. */
   readonly bannerLoadDelayMs?: number | null;
   readonly views?: DeviceViews;
+  /** Whether the audience-network SDK has started when the app asks for ads; 'starting': when the test says so. */
+  readonly adSdk?: 'started' | 'starting';
 }
 
 export interface ListenerHandle {
@@ -243,22 +287,26 @@ function matches(filter: CallFilter, plugin: string, method: string): boolean {
 
 export class AndroidDevice {
   /** Local files by absolute path (byte strings), and the folders that exist. */
-  readonly files = new Map<string, string>();
+  readonly files = new Map<string, Bytes>();
   readonly folders = new Set<string>(['/', '/data', '/data/user', '/data/user/0', APP_DATA, CACHE_ROOT, FILES_ROOT]);
   /** Documents of other apps, by content:// address. */
   readonly documents = new Map<string, StoredDocument>();
   /** Every plugin call, in the order the page made them. */
   readonly calls: PluginCallRecord[] = [];
-  /** What the file opener handed to other apps. */
+  /** What was handed to other apps to open. */
   readonly opened: Array<{ readonly path: string; readonly contentType: string }> = [];
-  /** Types no app on the device opens. */
+  /** Copies whose opening started Velquor itself, as the file opener's VIEW does where no other app opens the type. */
+  readonly selfLaunches: string[] = [];
+  /** Types no app on the device but Velquor opens (Velquor takes any content:// document). */
   readonly noAppFor: string[] = [];
   /** How the document picker answers, one entry per pick; with none left it is dismissed. */
-  readonly pickAnswers: Array<DocumentSpec | 'cancel'> = [];
+  readonly pickAnswers: PickAnswer[] = [];
   readonly banners = new Map<string, BannerState>();
   interstitial: InterstitialState | null = null;
   /** Pending arrivals the documents plugin keeps until the page asks for them. */
-  readonly pendingArrivals: Array<{ readonly documents: DocumentInfo[] }> = [];
+  readonly pendingArrivals: Arrival[] = [];
+  /** Characters of file content (base64) that crossed the bridge, either way. */
+  bridgeTraffic = 0;
 
   readonly #options: DeviceOptions;
   readonly #listeners = new Map<string, Set<Listener>>();
@@ -267,12 +315,18 @@ export class AndroidDevice {
   readonly #held: HeldCall[] = [];
   #documents = 0;
   #clock = 1_700_000_000_000;
+  /** Completes the pick whose picker is open; null while none is. */
+  #openPick: ((answer: DocumentSpec | 'cancel') => void) | null = null;
+  #adSdk: 'starting' | 'started' | { readonly failed: string };
+  /** Ad requests waiting for the SDK's start; called with a reason, they are refused. */
+  readonly #waitingForAdSdk: Array<(refusal?: string) => void> = [];
 
   /** The plugins, shaped as the adapters' plugin objects. */
   readonly plugins;
 
   constructor(options: DeviceOptions = {}) {
     this.#options = options;
+    this.#adSdk = options.adSdk ?? 'started';
     // `object`, not a record type: the plugins' option interfaces must fit.
     const method = (plugin: string, name: string) => (options?: object) => this.call(plugin, name, options as Options);
     const methods = <const N extends string>(plugin: string, names: readonly N[]) =>
@@ -294,7 +348,10 @@ export class AndroidDevice {
         'getUri',
         'stat',
       ] as const),
-      VelquorDocuments: { ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals'] as const), ...listening('VelquorDocuments') },
+      VelquorDocuments: {
+        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange'] as const),
+        ...listening('VelquorDocuments'),
+      },
       FileOpener: methods('FileOpener', ['open'] as const),
       AdMob: methods('AdMob', ['initialize'] as const),
       AudienceNetwork: {
@@ -313,7 +370,11 @@ export class AndroidDevice {
     return new Promise((resolve, reject) => {
       const run = () => {
         try {
-          resolve(this.#dispatch(plugin, method, options));
+          if (typeof options.data === 'string') this.bridgeTraffic += options.data.length;
+          const answer = this.#dispatch(plugin, method, options);
+          const data = (answer as { data?: unknown } | null)?.data;
+          if (plugin === 'Filesystem' && typeof data === 'string') this.bridgeTraffic += data.length;
+          resolve(answer);
         } catch (error) {
           reject(error);
         }
@@ -354,11 +415,36 @@ export class AndroidDevice {
 
   /**
    * The web view loads the page again: the bridge drops every listener (Bridge.reset) and the ad
-   * plugin drops the banner views of the old page (its page-start hook).
+   * plugin drops the banner views and the interstitial of the old page (its page-start hook).
    */
   reloadPage(): void {
     this.#listeners.clear();
     for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
+    this.#dropInterstitial();
+    for (const next of this.#waitingForAdSdk.splice(0)) next('The page that asked for the ad is gone');
+  }
+
+  /**
+   * The activity is made anew from its saved state: after a configuration change the manifest
+   * does not handle (font scale, bold text), or when the user comes back after the process died
+   * in the background. The page and the plugins start again: listeners, kept arrivals, banners and
+   * the interstitial are gone, and calls still waiting are never answered. MainActivity hands the
+   * plugins ACTION_MAIN instead of the intent already taken. A pick whose picker was open comes
+   * back dangling (Bridge.restoreInstanceState): the documents plugin hands its document over as
+   * an arrival.
+   */
+  recreateActivity(): void {
+    this.#listeners.clear();
+    this.pendingArrivals.length = 0;
+    this.#held.length = 0;
+    for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
+    this.#dropInterstitial();
+    for (const next of this.#waitingForAdSdk.splice(0)) next('The app is closing');
+    if (this.#openPick) {
+      this.#openPick = (answer) => {
+        if (answer !== 'cancel') this.#handOver({ documents: [this.documents.get(this.addDocument(answer))!.info] });
+      };
+    }
   }
 
   // ---- holding calls
@@ -423,15 +509,23 @@ export class AndroidDevice {
   addDocument(document: DocumentSpec): string {
     this.#documents += 1;
     const uri = `content://com.android.providers.downloads.documents/document/${this.#documents}`;
-    const bytes = utf8Bytes(document.content);
+    const bytes = document.content instanceof LargeContent ? document.content : utf8Bytes(document.content);
     const info = { uri, name: document.name, size: document.size ?? bytes.length, type: document.type ?? 'application/octet-stream' };
     this.documents.set(uri, { info, bytes, readable: document.readable !== false });
     return uri;
   }
 
-  /** The next pick offers this document, or is dismissed. */
-  willPick(answer: DocumentSpec | 'cancel'): void {
+  /** The next pick offers this document, is dismissed, or stays open until `finishPick`. */
+  willPick(answer: PickAnswer): void {
     this.pickAnswers.push(answer);
+  }
+
+  /** The person picks a document in the open picker, or dismisses it. */
+  finishPick(answer: DocumentSpec | 'cancel'): void {
+    const open = this.#openPick;
+    if (!open) throw new Error('no picker is open');
+    this.#openPick = null;
+    open(answer);
   }
 
   /** The app's read grant for a document is gone. */
@@ -442,18 +536,45 @@ export class AndroidDevice {
 
   /**
    * Another app hands documents over ("Open with", "Share"). The documents plugin tells a page
-   * that listens at once and keeps them for one that does not yet (a cold start).
+   * that listens at once and keeps them for one that does not yet (a cold start). A VIEW may come
+   * `withoutType` (neither the other app nor the provider gives one): the manifest's VIEW filter
+   * without a type takes it.
    */
-  arrive(action: ArrivalAction, given: readonly DocumentSpec[]): string[] {
+  arrive(action: ArrivalAction, given: readonly DocumentSpec[], _intent: { readonly withoutType?: boolean } = {}): string[] {
     if (action !== 'sendMultiple' && given.length !== 1) throw new Error(`${action} hands over exactly one document`);
     const documents = given.map((document) => this.documents.get(this.addDocument(document))!.info);
-    const arrival = { documents };
-    if (this.listenerCount('VelquorDocuments', 'documentsArrived') > 0) this.emit('VelquorDocuments', 'documentsArrived', arrival);
-    else this.pendingArrivals.push(arrival);
+    this.#handOver({ documents });
     return documents.map(({ uri }) => uri);
   }
 
+  /** Another app shares text, not a file: the app's SEND filter of any type lists it for that too. */
+  shareText(): void {
+    this.#handOver({ documents: [], declined: 'text' });
+  }
+
+  /** Another app shares a file by its file:// address, which the app may not read. */
+  shareFileAddress(): void {
+    this.#handOver({ documents: [], declined: 'fileAddress' });
+  }
+
+  /** Another app shares nothing the app could read (an empty SEND). */
+  shareNothing(): void {
+    this.#handOver({ documents: [], declined: 'nothing' });
+  }
+
+  #handOver(arrival: Arrival): void {
+    if (this.listenerCount('VelquorDocuments', 'documentsArrived') > 0) this.emit('VelquorDocuments', 'documentsArrived', arrival);
+    else this.pendingArrivals.push(arrival);
+  }
+
   // ---- the ad network
+
+  /** The audience-network SDK's start ends; requests that waited for it go out, or are refused. */
+  finishAdSdkStart(success = true, message = 'Initialization failed'): void {
+    if (this.#adSdk !== 'starting') throw new Error('the SDK is not starting');
+    this.#adSdk = success ? 'started' : { failed: message };
+    for (const next of this.#waitingForAdSdk.splice(0)) next();
+  }
 
   /** The network answers the pending interstitial request. */
   finishInterstitialLoad(fill = true): void {
@@ -481,12 +602,31 @@ export class AndroidDevice {
 
   /** The person closes the interstitial on screen. */
   dismissInterstitial(): void {
+    this.#closeInterstitial();
+  }
+
+  /**
+   * The ad's screen is destroyed without a dismissal (the system reclaims it, or the task is
+   * cleared while it shows): the SDK calls onInterstitialActivityDestroyed alone, which the plugin
+   * takes as the dismissal. After a dismissal it is the same ad's second word, and nothing follows.
+   */
+  destroyAdScreen(): void {
+    if (this.interstitial?.state === 'showing') this.#closeInterstitial();
+  }
+
+  #closeInterstitial(): void {
     const ad = this.interstitial;
     if (ad?.state !== 'showing') throw new Error('no interstitial is on screen');
-    // The plugin destroys a dismissed ad: nothing can show it again.
+    // The plugin destroys a closed ad: nothing can show it again.
     this.interstitial = null;
     this.#options.views?.interstitialClosed?.();
     this.emit('AudienceNetwork', 'interstitialDismissed', { placementId: ad.placementId, invalidated: true });
+  }
+
+  /** The plugin destroys the interstitial: nothing of it is shown or reported after. */
+  #dropInterstitial(): void {
+    if (this.interstitial?.state === 'showing') this.#options.views?.interstitialClosed?.();
+    this.interstitial = null;
   }
 
   finishBannerLoad(viewId: string): void {
@@ -501,7 +641,12 @@ export class AndroidDevice {
   /** A local file's content as UTF-8 text. */
   text(path: string): string | undefined {
     const bytes = this.files.get(path);
-    return bytes === undefined ? undefined : utf8Text(bytes);
+    return bytes === undefined ? undefined : utf8Text(bytes instanceof LargeContent ? bytes.slice(0) : bytes);
+  }
+
+  /** How many bytes the files in the app's cache hold. */
+  cacheBytes(): number {
+    return this.under(CACHE_ROOT).reduce((sum, path) => sum + (this.files.get(path)?.length ?? 0), 0);
   }
 
   /** Every file and folder below a folder, sorted. */
@@ -540,13 +685,15 @@ export class AndroidDevice {
       VelquorDocuments: {
         pickDocument: () => this.#pickDocument(),
         takeArrivals: () => ({ arrivals: this.pendingArrivals.splice(0) }),
+        viewFile: (o) => this.#viewFile(o),
+        copyRange: (o) => this.#copyRange(o),
       },
       FileOpener: { open: (o) => this.#open(o) },
       AdMob: { initialize: () => ({}) },
       AudienceNetwork: {
-        loadInterstitial: (o) => this.#loadInterstitial(o),
+        loadInterstitial: (o) => this.#afterAdSdkStart(() => this.#loadInterstitial(o)),
         showInterstitial: () => this.#showInterstitial(),
-        createBanner: (o) => this.#createBanner(o),
+        createBanner: (o) => this.#afterAdSdkStart(() => this.#createBanner(o)),
         placeBanner: (o) => this.#placeBanner(o),
         destroyBanner: (o) => {
           this.#removeBanner(String(o.viewId));
@@ -557,7 +704,7 @@ export class AndroidDevice {
     const handler = handlers[plugin]?.[method];
     if (!handler) throw deviceError(`"${plugin}.${method}()" is not implemented on android`, 'UNIMPLEMENTED');
     // Writes fail where the real ones would, part-way; every other call fails before it acts.
-    if (plugin !== 'Filesystem' && method !== 'createBanner') {
+    if (plugin !== 'Filesystem' && method !== 'createBanner' && method !== 'copyRange') {
       const failure = this.#takeFailure(method);
       if (failure) throw failure;
     }
@@ -577,7 +724,7 @@ export class AndroidDevice {
     throw fsErrors.invalidPath(path);
   }
 
-  #documentBytes(method: string, uri: string): string {
+  #documentBytes(method: string, uri: string): Bytes {
     const document = this.documents.get(uri);
     if (!document) throw fsErrors.doesNotExist(method, uri);
     if (!document.readable) {
@@ -589,7 +736,7 @@ export class AndroidDevice {
     return document.bytes;
   }
 
-  #localBytes(method: string, path: string): string {
+  #localBytes(method: string, path: string): Bytes {
     if (this.folders.has(path)) throw fsErrors.notAllowed(method, 'directories');
     const bytes = this.files.get(path);
     if (bytes === undefined) throw fsErrors.doesNotExist(method, path);
@@ -621,6 +768,7 @@ export class AndroidDevice {
     }
     // The stream is open (and a plain write has emptied the file) before the data are decoded.
     const before = append ? this.files.get(at.path)! : '';
+    if (before instanceof LargeContent) throw new Error('the model appends to no file too big to hold');
     this.files.set(at.path, before);
     let bytes: string;
     if (o.encoding === 'utf8') {
@@ -764,13 +912,29 @@ export class AndroidDevice {
     };
   }
 
-  #pickDocument() {
+  /** DocumentsPlugin.pickDocument: one picker at a time; its answer comes when the person picks. */
+  #pickDocument(): unknown {
+    if (this.#openPick) throw deviceError('The document picker is already open');
     const answer = this.pickAnswers.shift();
-    if (answer === undefined || answer === 'cancel') return { canceled: true };
+    if (answer === 'later') {
+      return new Promise((resolve) => {
+        this.#openPick = (picked) => resolve(this.#picked(picked));
+      });
+    }
+    return this.#picked(answer ?? 'cancel');
+  }
+
+  #picked(answer: DocumentSpec | 'cancel') {
+    if (answer === 'cancel') return { canceled: true };
     return { canceled: false, ...this.documents.get(this.addDocument(answer))!.info };
   }
 
-  /** FileOpenerPlugin.open: Uri.parse(filePath).getPath(), a file that must exist, an app for its type. */
+  /**
+   * FileOpenerPlugin.open: Uri.parse(filePath).getPath(), a file that must exist, and a VIEW of
+   * its FileProvider address for the type. Velquor's own "Open with" filter takes that address
+   * too, so where no other app opens the type Android starts Velquor, whose documents plugin
+   * drops a document of its own authority, and the call resolves.
+   */
   #open(o: Options) {
     const filePath = String(o.filePath);
     const contentType = String(o.contentType);
@@ -779,14 +943,78 @@ export class AndroidDevice {
     if (path === null) throw deviceError(`The opener was given ${filePath}, which has no path: the app would crash`);
     const file = normalPath(path);
     if (!this.files.has(file)) throw deviceError('File not found', '9');
-    if (this.noAppFor.includes(contentType)) {
-      throw deviceError(
-        `Activity not found: No Activity found to handle Intent { act=android.intent.action.VIEW typ=${contentType} flg=0x1 }`,
-        '8',
-      );
-    }
-    this.opened.push({ path: file, contentType });
+    if (this.noAppFor.includes(contentType)) this.selfLaunches.push(file);
+    else this.opened.push({ path: file, contentType });
     return {};
+  }
+
+  /**
+   * DocumentsPlugin.viewFile: a file of the app's cache, viewed by the apps that take its type
+   * (queryIntentActivities), Velquor left out; none left is code "8".
+   */
+  #viewFile(o: Options) {
+    const path = typeof o.path === 'string' && o.path.startsWith('/') ? normalPath(o.path) : null;
+    const mimeType = typeof o.mimeType === 'string' ? o.mimeType.trim() : '';
+    if (path === null || mimeType === '') throw deviceError('path and mimeType are required');
+    if (!path.startsWith(`${CACHE_ROOT}/`)) throw deviceError(`Not a file of the app's cache: ${path}`);
+    if (!this.files.has(path)) throw deviceError('File not found', '9');
+    if (this.noAppFor.includes(mimeType)) throw deviceError(`No other app on this device opens ${mimeType}`, '8');
+    this.opened.push({ path, contentType: mimeType });
+    return {};
+  }
+
+  /**
+   * DocumentsPlugin.copyRange: `length` bytes of one file of the cache from `offset`, into a new
+   * file of the cache, all on the device. A failed copy leaves no target.
+   */
+  #copyRange(o: Options) {
+    const inCache = (value: unknown) => {
+      const path = typeof value === 'string' && value.startsWith('/') ? normalPath(value) : null;
+      if (path === null || !path.startsWith(`${CACHE_ROOT}/`)) throw deviceError(`Not a file of the app's cache: ${String(value)}`);
+      return path;
+    };
+    const from = inCache(o.from);
+    const to = inCache(o.to);
+    const offset = o.offset;
+    const length = o.length;
+    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || (offset as number) < 0 || (length as number) < 0) {
+      throw deviceError(`Not a byte range: ${String(offset)}, ${String(length)}`);
+    }
+    const source = this.files.get(from);
+    if (source === undefined) throw deviceError(`${nameOf(from)} does not exist`);
+    if (!this.folders.has(parentOf(to)) || this.folders.has(to)) throw deviceError(`Cannot write ${nameOf(to)}`);
+    const start = offset as number;
+    const end = start + (length as number);
+    const failure = this.#takeFailure('copyRange');
+    if (failure) {
+      this.files.delete(to);
+      throw deviceError(failure.message);
+    }
+    if (end > source.length) {
+      this.files.delete(to);
+      throw deviceError(`${nameOf(from)} ends before the part to be written`);
+    }
+    const part = source instanceof LargeContent && end - start > 1024 * 1024 ? new LargeContent(end - start, source.byte) : source.slice(start, end);
+    this.files.set(to, part);
+    this.#clock += 1;
+    return {};
+  }
+
+  /** AudienceNetworkPlugin: ad requests wait until the SDK has started, and are refused if it did not. */
+  #afterAdSdkStart(request: () => unknown): unknown {
+    const refused = () => deviceError(`The audience network did not start: ${(this.#adSdk as { failed: string }).failed}`);
+    if (this.#adSdk === 'started') return request();
+    if (this.#adSdk !== 'starting') throw refused();
+    return new Promise((resolve, reject) => {
+      this.#waitingForAdSdk.push((refusal) => {
+        try {
+          if (refusal !== undefined) throw deviceError(refusal);
+          resolve(this.#adSdk === 'started' ? request() : Promise.reject(refused()));
+        } catch (error) {
+          reject(error);
+        }
+      });
+    });
   }
 
   #loadInterstitial(o: Options) {

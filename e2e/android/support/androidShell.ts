@@ -23,7 +23,7 @@ const DEVICE_SCRIPT = ts
   .replace(/^export \{\};?$/gm, '');
 
 const PLUGINS: Record<string, string[]> = {
-  VelquorDocuments: ['pickDocument', 'takeArrivals'],
+  VelquorDocuments: ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange'],
   Filesystem: ['copy', 'rename', 'deleteFile', 'mkdir', 'rmdir', 'readFile', 'writeFile', 'appendFile', 'getUri', 'stat'],
   FileOpener: ['open'],
   AdMob: ['initialize'],

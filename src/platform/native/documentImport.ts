@@ -1,6 +1,7 @@
 import { Directory, type FilesystemPlugin } from '@capacitor/filesystem';
 import type { PickedFile } from '../fileChooser';
 import { fileUriToPath } from './fileUri';
+import { ImportedFiles } from './importedFiles';
 import { errorText } from '../../text/textForm';
 
 export type ImportFilesystemApi = Pick<FilesystemPlugin, 'mkdir' | 'rmdir' | 'copy' | 'readFile' | 'writeFile' | 'getUri' | 'stat'>;
@@ -58,11 +59,14 @@ export function safeFileName(name: string): string {
  */
 export class DocumentImporter {
   readonly #fs: ImportFilesystemApi;
+  readonly #imported: ImportedFiles;
   #imports = 0;
   #earlierRunsCleared: Promise<void> | null = null;
 
-  constructor(fs: ImportFilesystemApi) {
+  /** `imported` learns of every import, for the file system that copies them. */
+  constructor(fs: ImportFilesystemApi, imported = new ImportedFiles()) {
     this.#fs = fs;
+    this.#imported = imported;
   }
 
   /**
@@ -86,7 +90,9 @@ export class DocumentImporter {
       await this.#copyIn(document.uri, target);
       const { size } = await this.#fs.stat({ path: target, directory: Directory.Cache });
       const { uri } = await this.#fs.getUri({ path: target, directory: Directory.Cache });
-      return { path: fileUriToPath(uri), name: document.name, size };
+      const path = fileUriToPath(uri);
+      this.#imported.add(path);
+      return { path, name: document.name, size };
     } catch (error) {
       await this.#fs.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
       throw new Error(`Could not bring "${document.name}" into the app's folder: ${errorText(error)}`, { cause: error });

@@ -14,9 +14,17 @@ export interface DocumentInfo {
 
 export type PickDocumentResult = { readonly canceled: true } | ({ readonly canceled: false } & DocumentInfo);
 
+/**
+ * Why a hand-over brought no document the app may read: shared text, a file:// address (another
+ * app's path, which the app may not read), or nothing at all.
+ */
+export type DeclinedHandOver = 'text' | 'fileAddress' | 'nothing';
+
 /** Documents handed over in one go: "Open with" and "Share" bring one, "Share" of several more. */
 export interface DocumentArrival {
   readonly documents: readonly DocumentInfo[];
+  /** Set when no document came that the app may read. */
+  readonly declined?: DeclinedHandOver;
 }
 
 /** The app's own plugin for documents (Java side: android/app/…/documents). */
@@ -31,6 +39,18 @@ export interface VelquorDocumentsPlugin {
    * reload); each is handed out once.
    */
   takeArrivals(): Promise<{ arrivals: DocumentArrival[] }>;
+  /**
+   * Opens a file of the app's cache (an absolute path) in another app, as `mimeType`: the apps
+   * that view that type, Velquor itself left out, through a chooser when there are several and
+   * the user has no default among them. Rejects with code "8" when no other app views the type.
+   */
+  viewFile(options: { path: string; mimeType: string }): Promise<void>;
+  /**
+   * Writes `length` bytes of the file at `from`, from `offset`, into a new file at `to`, all on
+   * the device: no byte passes through the page. Both are absolute paths in the app's cache. On
+   * failure nothing is left at `to`.
+   */
+  copyRange(options: { from: string; offset: number; length: number; to: string }): Promise<void>;
   /** Arrivals while the page listens. */
   addListener(eventName: 'documentsArrived', listener: (arrival: DocumentArrival) => void): Promise<PluginListenerHandle>;
 }

@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerEvent, BannerViewProps } from '../bannerAdSlot';
-import { AndroidDevice } from '../../testing/androidDevice';
+import { AndroidDevice, type DeviceOptions } from '../../testing/androidDevice';
 import type { BannerEventName, ViewRect } from './audienceNetworkPlugin';
 import { nativeBannerAdSlot } from './nativeBannerAdSlot';
 
@@ -43,8 +43,8 @@ const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame
 const adOn = (slot: ViewRect): ViewRect => ({ x: slot.x + (slot.width - 300) / 2, y: slot.y + (slot.height - 250) / 2, width: 300, height: 250 });
 const GROWN = { x: 20, y: 480, width: 320, height: 250 };
 
-function setUp() {
-  const device = new AndroidDevice();
+function setUp(options: DeviceOptions = {}) {
+  const device = new AndroidDevice(options);
   const log: string[] = [];
   const { View } = nativeBannerAdSlot(device.plugins.AudienceNetwork, { log: (line) => log.push(line) });
   if (!View) throw new Error('the native slot has a view');
@@ -72,6 +72,18 @@ describe('the native banner view', () => {
     // The placeholder fills the slot box it is given.
     expect(container.firstElementChild).toHaveProperty('style.width', '100%');
     expect(container.firstElementChild).toHaveProperty('style.height', '100%');
+  });
+
+  it('lays no view over the page before the SDK has started, and the one asked for once it has', async () => {
+    const { device, log, mount } = setUp({ adSdk: 'starting' });
+    mount();
+    await act(async () => undefined);
+    expect(device.banners.size).toBe(0);
+
+    await act(async () => device.finishAdSdkStart());
+
+    expect([...device.banners.keys()]).toEqual(['banner-1']);
+    expect(log).toEqual([]);
   });
 
   it.each<[BannerEventName, BannerEvent, object]>([

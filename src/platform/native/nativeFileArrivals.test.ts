@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AndroidDevice, CACHE_ROOT, type ArrivalAction } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';
 import { DocumentImporter } from './documentImport';
-import { NativeFileArrivals } from './nativeFileArrivals';
+import { DECLINED_MESSAGES, NativeFileArrivals } from './nativeFileArrivals';
 import { NativeFileChooser } from './nativeFileChooser';
 
 const PICKED = `${CACHE_ROOT}/picked`;
@@ -48,38 +48,69 @@ describe('NativeFileArrivals', () => {
     expect(device.files.get(path)).toBe('the bytes');
   });
 
-  it('imports several shared files in the order they came, each in a folder of its own', async () => {
+  it('of a share of 20 documents imports the first only, and names the others unread', async () => {
     const { device, seen, subscribe } = setUp();
     subscribe();
     await until(listening(device));
+    const names = Array.from({ length: 20 }, (_, i) => `film ${i + 1}.dat`);
 
-    device.arrive('sendMultiple', ['a.dat', 'b.dat', 'c.dat'].map((name) => ({ name, content: name })));
+    device.arrive('sendMultiple', names.map((name) => ({ name, content: `frames of ${name}` })));
     await until(() => seen.length === 1);
+    await new Promise((resolve) => setTimeout(resolve, 10));
 
     expect(seen).toEqual([
       {
         kind: 'files',
-        files: ['a.dat', 'b.dat', 'c.dat'].map((name, i) => ({ path: `${PICKED}/${i + 1}/${name}`, name, size: 5 })),
+        files: [
+          { path: `${PICKED}/1/film 1.dat`, name: 'film 1.dat', size: 'frames of film 1.dat'.length },
+          ...names.slice(1).map((name) => ({ path: null, name, size: `frames of ${name}`.length })),
+        ],
       },
     ]);
+    expect(device.under(PICKED)).toEqual([`${PICKED}/1`, `${PICKED}/1/film 1.dat`]);
+    expect(device.calls.filter(({ method }) => method === 'copy')).toHaveLength(1);
   });
 
-  it('reports a document that cannot be read with the chooser’s message, and brings in the others', async () => {
+  it('reports a first document that cannot be read with the chooser’s message, and leaves nothing of it', async () => {
     const { device, seen, subscribe } = setUp();
     device.arrive('sendMultiple', [
-      { name: 'a.dat', content: 'a' },
       { name: 'secret.dat', content: 'b', readable: false },
+      { name: 'a.dat', content: 'a' },
     ]);
 
     subscribe();
-    await until(() => seen.length === 2);
+    await until(() => seen.length === 1);
 
-    expect(seen[0]).toEqual({
+    expect(seen).toEqual([{
       kind: 'failed',
       reason: expect.stringMatching(/^Could not bring "secret\.dat" into the app's folder: 'copy' failed with: Permission Denial/),
-    });
-    expect(seen[1]).toEqual({ kind: 'files', files: [{ path: `${PICKED}/1/a.dat`, name: 'a.dat', size: 1 }] });
-    expect(device.under(PICKED)).toEqual([`${PICKED}/1`, `${PICKED}/1/a.dat`]);
+    }]);
+    expect(device.under(PICKED)).toEqual([]);
+  });
+
+  it.each<[string, (device: AndroidDevice) => void, string]>([
+    ['a text share', (device) => device.shareText(), DECLINED_MESSAGES.text],
+    ['a file:// stream', (device) => device.shareFileAddress(), DECLINED_MESSAGES.fileAddress],
+    ['a share with nothing in it', (device) => device.shareNothing(), DECLINED_MESSAGES.nothing],
+  ])('tells the user plainly why %s brings nothing', async (_, handOver, message) => {
+    const { device, seen, subscribe } = setUp();
+    handOver(device);
+
+    subscribe();
+    await until(() => seen.length === 1);
+
+    expect(seen).toEqual([{ kind: 'failed', reason: message }]);
+    expect(device.calls.filter(({ plugin }) => plugin === 'Filesystem')).toEqual([]);
+  });
+
+  it('takes an "Open with" whose document has no MIME type like any other', async () => {
+    const { device, seen, subscribe } = setUp();
+    device.arrive('view', [{ name: 'AVSEQ01.DAT', content: 'frames' }], { withoutType: true });
+
+    subscribe();
+    await until(() => seen.length === 1);
+
+    expect(seen).toEqual([{ kind: 'files', files: [{ path: `${PICKED}/1/AVSEQ01.DAT`, name: 'AVSEQ01.DAT', size: 6 }] }]);
   });
 
   it('numbers its imports with the chooser’s, and clears an earlier run’s imports once', async () => {
@@ -169,6 +200,6 @@ describe('NativeFileArrivals', () => {
     }, { plugin: 'Filesystem' });
 
     expect(mostAtOnce).toBe(1);
-    expect(seen[0]).toMatchObject({ kind: 'files', files: [{ name: 'a.dat' }, { name: 'b.dat' }] });
+    expect(seen[0]).toMatchObject({ kind: 'files', files: [{ name: 'a.dat' }, { name: 'b.dat', path: null }] });
   });
 });

@@ -2,30 +2,45 @@ import type { ConsoleLog } from '../consoleLog';
 import type { FileArrival, FileArrivals } from '../fileArrivals';
 import type { PickedFile } from '../fileChooser';
 import type { DocumentImporter, ImportableDocument } from './documentImport';
-import type { DocumentArrival, VelquorDocumentsPlugin } from './documentsPlugin';
+import type { DeclinedHandOver, DocumentArrival, VelquorDocumentsPlugin } from './documentsPlugin';
 import { errorText } from '../../text/textForm';
 
 export type ArrivalsPluginApi = Pick<VelquorDocumentsPlugin, 'takeArrivals' | 'addListener'>;
 
 type Listener = (arrival: FileArrival) => void;
 
+type ArrivingDocument = ImportableDocument & { readonly size?: unknown };
+
+/** What the user is told of a hand-over that brought nothing the app may read. */
+export const DECLINED_MESSAGES: Readonly<Record<DeclinedHandOver, string>> = {
+  text: 'Velquor opens files, and what was shared is text. Share the file itself instead.',
+  fileAddress: 'The other app handed over a file path that Velquor is not allowed to read. Share the file from a files app instead.',
+  nothing: 'Nothing that Velquor can open came with it.',
+};
 
 /** The documents of an arrival that look like what the plugin sends; anything else is dropped. */
-function documentsOf(arrival: unknown): ImportableDocument[] {
+function documentsOf(arrival: unknown): ArrivingDocument[] {
   const documents = (arrival as Partial<DocumentArrival> | null)?.documents;
   if (!Array.isArray(documents)) return [];
   return documents.filter(
-    (document): document is ImportableDocument =>
+    (document): document is ArrivingDocument =>
       typeof document?.uri === 'string' && document.uri.startsWith('content://') && typeof document.name === 'string',
   );
+}
+
+function declinedOf(arrival: unknown): DeclinedHandOver | null {
+  const declined = (arrival as Partial<DocumentArrival> | null)?.declined;
+  return typeof declined === 'string' && Object.hasOwn(DECLINED_MESSAGES, declined) ? declined : null;
 }
 
 /**
  * Files opened with the app ("Open with") or shared to it ("Share"), through the app's own
  * plugin for both: at a cold start the plugin keeps the launching documents until asked, later
- * ones come as events. Each document is imported as a picked one is, one at a time in the order
- * they came, and delivered as the files a pick gives; one that cannot be read is reported with
- * the reason. Listening starts with the first subscription; until someone listens, arrivals wait.
+ * ones come as events. Of each arrival the first document is imported as a picked one is, in
+ * the order they came, and delivered as the file a pick gives, followed by the others unread
+ * (no path), so that the app can say it took one; a document that cannot be read, and a
+ * hand-over with none the app may read, is reported with the reason. Listening starts with the
+ * first subscription; until someone listens, arrivals wait.
  */
 export class NativeFileArrivals implements FileArrivals {
   readonly #plugin: ArrivalsPluginApi;
@@ -63,20 +78,22 @@ export class NativeFileArrivals implements FileArrivals {
     }
   }
 
-  /** Queues the arrival's imports behind the earlier ones; the grant to read them is already here. */
+  /** Queues the arrival's import behind the earlier ones; the grant to read it is already here. */
   #bringIn(arrival: unknown): void {
-    const documents = documentsOf(arrival);
-    if (documents.length === 0) return;
+    const [first, ...others] = documentsOf(arrival);
+    const declined = declinedOf(arrival);
+    if (!first && !declined) return;
     this.#imports = this.#imports.then(async () => {
-      const files: PickedFile[] = [];
-      for (const document of documents) {
-        try {
-          files.push(await this.#importer.import(document));
-        } catch (error) {
-          this.#deliver({ kind: 'failed', reason: errorText(error) });
-        }
+      if (!first) return this.#deliver({ kind: 'failed', reason: DECLINED_MESSAGES[declined!] });
+      let file: PickedFile;
+      try {
+        file = await this.#importer.import(first);
+      } catch (error) {
+        return this.#deliver({ kind: 'failed', reason: errorText(error) });
       }
-      if (files.length > 0) this.#deliver({ kind: 'files', files });
+      // Only the first is copied in: a share of twenty films must not fill the cache first.
+      const unread = others.map(({ name, size }) => ({ path: null, name, size: typeof size === 'number' ? size : -1 }));
+      this.#deliver({ kind: 'files', files: [file, ...unread] });
     }).catch((error: unknown) => this.#log.log(`Files opened with the app were lost: ${errorText(error)}`));
   }
 

@@ -9,17 +9,29 @@ function setUp(name: string) {
   const device = new AndroidDevice();
   const path = `${FOLDER}/${name}`;
   device.files.set(path, 'a copy');
-  return { device, path, launcher: new NativeFileLauncher(device.plugins.FileOpener) };
+  return { device, path, launcher: new NativeFileLauncher(device.plugins.VelquorDocuments) };
 }
 
 describe('NativeFileLauncher', () => {
-  it.each(KINDS.map((kind) => [kind.label, kind.mimeType, suffixOf(kind)] as const))('opens a "%s" copy as %s, with the system’s default app', async (_label, type, suffix) => {
+  it.each(KINDS.map((kind) => [kind.label, kind.mimeType, suffixOf(kind)] as const))('opens a "%s" copy as %s, the type of its extension', async (_label, type, suffix) => {
     const { device, path, launcher } = setUp(`report${suffix}`);
 
     await expect(launcher.open(path)).resolves.toEqual({ type });
 
     expect(device.opened).toEqual([{ path, contentType: type }]);
-    expect(device.calls[0].options).toMatchObject({ openWithDefault: true });
+  });
+
+  it.each([
+    ['docx', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document'],
+    ['xls', 'application/vnd.ms-excel'],
+    ['epub', 'application/epub+zip'],
+    ['png', 'image/png'],
+  ])('"Open as" hands over <base>_converted.%s with the format’s MIME type, whatever the extension would say', async (extension, type) => {
+    const { device, path, launcher } = setUp(`letter_converted.${extension}`);
+
+    await expect(launcher.open(path, type)).resolves.toEqual({ type });
+
+    expect(device.opened).toEqual([{ path, contentType: type }]);
   });
 
   it.each([
@@ -28,7 +40,7 @@ describe('NativeFileLauncher', () => {
     '100% %20_converted.txt',
     'what?_converted.jpg',
     'отчёт 報告 📄_converted.csv',
-  ])('hands the opener an address that Android reads back as the same file: %s', async (name) => {
+  ])('hands the plugin the path as it is: %s', async (name) => {
     const { device, path, launcher } = setUp(name);
 
     await launcher.open(path);
@@ -36,14 +48,15 @@ describe('NativeFileLauncher', () => {
     expect(device.opened.map((opened) => opened.path)).toEqual([path]);
   });
 
-  it('rejects saying so when no app on the device opens the type', async () => {
+  it('says "no app" where Velquor alone would take the type, and starts nothing', async () => {
     const { device, path, launcher } = setUp('clip_converted.mpg');
     device.noAppFor.push('video/mpeg');
 
     await expect(launcher.open(path)).rejects.toThrow('No app on this device opens video/mpeg files such as clip_converted.mpg');
+    expect([device.opened, device.selfLaunches]).toEqual([[], []]);
   });
 
-  it('rejects with the opener’s message for any other failure', async () => {
+  it('rejects with the plugin’s message for any other failure', async () => {
     const { launcher } = setUp('a.dat');
 
     await expect(launcher.open(`${FOLDER}/a_converted.pdf`)).rejects.toThrow('Could not open a_converted.pdf: File not found');

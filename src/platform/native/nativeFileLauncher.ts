@@ -1,31 +1,29 @@
-import type { FileOpenerPlugin } from '@capacitor-community/file-opener';
 import type { FileLauncher } from '../fileLauncher';
 import { mimeTypeFor } from '../../files/mimeType';
-import { pathToFileUri } from './fileUri';
+import type { VelquorDocumentsPlugin } from './documentsPlugin';
 
-export type OpenerApi = Pick<FileOpenerPlugin, 'open'>;
+export type ViewerApi = Pick<VelquorDocumentsPlugin, 'viewFile'>;
 
-/** The opener's code for "no app on this device handles the file". */
+/** The documents plugin's code for "no other app on this device views the type". */
 const NO_APP = '8';
 
 /**
- * Hands a file to the app the system picks for its type. The type comes from the extension,
- * never from the file's content, which is the point of giving the copy a new name.
+ * Hands a file to the apps that view its type, through the app's documents plugin, which leaves
+ * Velquor itself out: its own "Open with" filter takes any document. The type is the one given,
+ * else it follows the extension, never the file's content, which is the point of the new name.
  */
 export class NativeFileLauncher implements FileLauncher {
-  readonly #opener: OpenerApi;
+  readonly #viewer: ViewerApi;
 
-  constructor(opener: OpenerApi) {
-    this.#opener = opener;
+  constructor(viewer: ViewerApi) {
+    this.#viewer = viewer;
   }
 
-  async open(path: string): Promise<{ readonly type: string }> {
-    const type = mimeTypeFor(path);
+  async open(path: string, mimeType?: string): Promise<{ readonly type: string }> {
+    const type = mimeType?.trim() ? mimeType.trim() : mimeTypeFor(path);
     const name = path.slice(path.lastIndexOf('/') + 1);
     try {
-      // A file:// address, not the bare path: the opener parses what it gets as a URI, which
-      // would cut a name at "#" or "?" and decode "%".
-      await this.#opener.open({ filePath: pathToFileUri(path), contentType: type, openWithDefault: true });
+      await this.#viewer.viewFile({ path, mimeType: type });
     } catch (error) {
       const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
       if (code === NO_APP) throw new Error(`No app on this device opens ${type} files such as ${name}`, { cause: error });

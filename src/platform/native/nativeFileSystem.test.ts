@@ -1,16 +1,18 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidDevice, CACHE_ROOT } from '../../testing/androidDevice';
+import { AndroidDevice, CACHE_ROOT, LargeContent, androidFileUri as address } from '../../testing/androidDevice';
+import { ImportedFiles } from './importedFiles';
 import { NativeFileSystem } from './nativeFileSystem';
 
 const FOLDER = `${CACHE_ROOT}/picked/1`;
 const MiB = 1024 * 1024;
+const GiB = 1024 * MiB;
 
-function setUp(name = 'report.dat', content = 'the bytes') {
+function setUp(name = 'report.dat', content: string | LargeContent = 'the bytes') {
   const device = new AndroidDevice();
   device.folders.add(`${CACHE_ROOT}/picked`).add(FOLDER);
   const source = `${FOLDER}/${name}`;
   device.files.set(source, content);
-  return { device, source, fs: new NativeFileSystem(device.plugins.Filesystem) };
+  return { device, source, fs: new NativeFileSystem(device.plugins.Filesystem, device.plugins.VelquorDocuments) };
 }
 
 /** Filesystem calls and the paths they name, as the page sent them. */
@@ -20,12 +22,18 @@ function fsCalls(device: AndroidDevice, method?: string) {
 
 /** A byte string of every byte value, repeated up to `size`. */
 function binary(size: number): string {
-  let out = '';
-  for (let i = 0; i < size; i += 1) out += String.fromCharCode(i % 256);
-  return out;
+  const all = String.fromCharCode(...Array.from({ length: 256 }, (_, i) => i));
+  return all.repeat(Math.ceil(size / 256)).slice(0, size);
 }
 
-const bytesOf = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
+function bytesOf(text: string): Uint8Array {
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i += 1) bytes[i] = text.charCodeAt(i);
+  return bytes;
+}
+
+/** A test of megabytes of base64 each way: slow on a loaded machine, never wrong there. */
+const BIG_TIMEOUT_MS = 30_000;
 
 describe('NativeFileSystem.copy', () => {
   it('copies to a hidden temporary in the target’s folder by file:// address, then renames it into place', async () => {
@@ -169,7 +177,7 @@ describe('NativeFileSystem.write', () => {
     expect(device.files.get(target)).toBe(content);
     expect(fsCalls(device).map(({ method }) => method)).toEqual(['writeFile', 'appendFile', 'appendFile', 'rename']);
     expect(device.under(FOLDER)).toEqual([`${FOLDER}/report.dat`, target].sort());
-  });
+  }, BIG_TIMEOUT_MS);
 
   it('writes an empty file for no bytes', async () => {
     const { device, fs } = setUp();
@@ -177,7 +185,7 @@ describe('NativeFileSystem.write', () => {
     expect(device.files.get(`${FOLDER}/empty.bin`)).toBe('');
   });
 
-  it('copies a range of another file in chunks of at most 1 MiB, never reading the whole of it', async () => {
+  it('writes a bundle entry with no byte through the bridge: the documents plugin copies the range on the device', async () => {
     const content = binary(3 * MiB);
     const { device, source, fs } = setUp('mail.dat', content);
     const target = `${FOLDER}/attachment.pdf`;
@@ -185,17 +193,25 @@ describe('NativeFileSystem.write', () => {
     await fs.write(target, { kind: 'range', from: source, offset: 100, length: 2 * MiB + 5 });
 
     expect(device.files.get(target)).toBe(content.slice(100, 100 + 2 * MiB + 5));
-    expect(fsCalls(device, 'readFile').map(({ options }) => [options.offset, options.length])).toEqual([
-      [100, MiB],
-      [100 + MiB, MiB],
-      [100 + 2 * MiB, 5],
-    ]);
+    expect(device.bridgeTraffic).toBe(0);
+    const [copy, rename] = device.calls.map(({ method, options }) => [method, options]);
+    expect(copy).toEqual(['copyRange', { from: source, offset: 100, length: 2 * MiB + 5, to: expect.stringMatching(/\/\.attachment\.pdf\..+\.part$/) }]);
+    expect(rename).toEqual(['rename', { from: address((copy[1] as { to: string }).to), to: address(target) }]);
     expect(device.under(FOLDER)).toEqual([source, target].sort());
+  }, BIG_TIMEOUT_MS);
+
+  it('copies a range beyond the 2 GiB the filesystem plugin can read', async () => {
+    const { device, source, fs } = setUp('big.dat', new LargeContent(3 * GiB, 'z'));
+    const target = `${FOLDER}/tail.bin`;
+
+    await fs.write(target, { kind: 'range', from: source, offset: 2.5 * GiB, length: 10 });
+
+    expect(device.files.get(target)).toBe('z'.repeat(10));
   });
 
   it.each([
     ['the source ends before the range does', () => undefined, 'mail.dat ends before the part to be written'],
-    ['an append fails part-way', (device: AndroidDevice) => device.failNext('appendFile', 'No space left on device'), "'appendFile' failed with: No space left on device"],
+    ['the copy fails part-way', (device: AndroidDevice) => device.failNext('copyRange', 'No space left on device'), 'No space left on device'],
   ])('when %s, rejects, removes the temporary and leaves the target as it was', async (_, trouble, message) => {
     const { device, source, fs } = setUp('mail.dat', binary(1000));
     const target = `${FOLDER}/attachment.pdf`;
@@ -208,11 +224,82 @@ describe('NativeFileSystem.write', () => {
     expect(device.under(FOLDER)).toEqual([source, target].sort());
   });
 
-  it('refuses a range it cannot address before writing anything', async () => {
+  it('refuses a range that is no byte range before writing anything', async () => {
     const { device, source, fs } = setUp();
-    await expect(fs.write(`${FOLDER}/x.pdf`, { kind: 'range', from: source, offset: 2 ** 31 - 1, length: 2 })).rejects.toThrow(
-      'report.dat cannot be read beyond its first 2 GiB on this device',
+    await expect(fs.write(`${FOLDER}/x.pdf`, { kind: 'range', from: source, offset: -1, length: 2 })).rejects.toThrow(
+      'Not a byte range of report.dat: -1, 2',
     );
-    expect(fsCalls(device)).toEqual([]);
+    expect(device.calls).toEqual([]);
+  });
+});
+
+describe('NativeFileSystem and an imported document', () => {
+  /** An import the importer has announced, as a pick leaves it. */
+  function withImport(content: string | LargeContent = 'the bytes') {
+    const device = new AndroidDevice();
+    device.folders.add(`${CACHE_ROOT}/picked`).add(FOLDER);
+    const source = `${FOLDER}/film.dat`;
+    device.files.set(source, content);
+    const imports = new ImportedFiles();
+    imports.add(source);
+    return { device, source, fs: new NativeFileSystem(device.plugins.Filesystem, device.plugins.VelquorDocuments, imports) };
+  }
+  const copy = `${FOLDER}/film_converted.mpg`;
+
+  it('makes the first copy beside it by renaming it: a picked 1 GiB document stays one full copy in the cache', async () => {
+    const { device, source, fs } = withImport(new LargeContent(GiB));
+
+    await fs.copy(source, copy);
+
+    expect(device.cacheBytes()).toBe(GiB);
+    expect(device.files.get(copy)).toEqual(new LargeContent(GiB));
+    expect(fsCalls(device).map(({ method }) => method)).toEqual(['rename']);
+  });
+
+  it('still reads, finds and copies the import by its own path once its bytes have moved', async () => {
+    const { device, source, fs } = withImport();
+    await fs.copy(source, copy);
+
+    expect(new TextDecoder().decode(await fs.read(source, 4, 5))).toBe('bytes');
+    await expect(fs.exists(source)).resolves.toBe(true);
+    await fs.copy(source, copy);
+    await fs.copy(source, `${FOLDER}/film_converted.txt`);
+
+    expect(device.files.get(`${FOLDER}/film_converted.txt`)).toBe('the bytes');
+    expect(device.files.get(copy)).toBe('the bytes');
+    expect(fsCalls(device, 'rename')).toHaveLength(2);
+  });
+
+  it('makes two copies asked for at once, and reads the import meanwhile, each in its turn', async () => {
+    const { device, source, fs } = withImport();
+    const text = `${FOLDER}/film_converted.txt`;
+
+    const [head] = await Promise.all([fs.read(source, 0, 3), fs.copy(source, copy), fs.copy(source, text), fs.read(source, 4, 5)]);
+
+    expect(new TextDecoder().decode(head)).toBe('the');
+    expect([device.files.get(copy), device.files.get(text)]).toEqual(['the bytes', 'the bytes']);
+    expect(device.under(FOLDER)).toEqual([text, copy].sort());
+  });
+
+  it('puts the import back under its own name before anything replaces the copy that holds it', async () => {
+    const { device, source, fs } = withImport();
+    await fs.copy(source, copy);
+
+    await fs.write(copy, { kind: 'bytes', bytes: bytesOf('an entry') });
+
+    expect([device.files.get(source), device.files.get(copy)]).toEqual(['the bytes', 'an entry']);
+    expect(new TextDecoder().decode(await fs.read(source, 0, 100))).toBe('the bytes');
+  });
+
+  it('keeps the import when the rename fails, and leaves nothing at the target', async () => {
+    const { device, source, fs } = withImport();
+    device.files.set(copy, 'an earlier copy');
+    device.failNext('rename', 'Permission denied');
+
+    await expect(fs.copy(source, copy)).rejects.toThrow("'rename' failed with: Permission denied");
+
+    expect(device.under(FOLDER)).toEqual([source]);
+    await fs.copy(source, copy);
+    expect(device.under(FOLDER)).toEqual([copy]);
   });
 });

@@ -1,12 +1,16 @@
 import type { FilesystemPlugin } from '@capacitor/filesystem';
 import type { FileContent, FileSystem } from '../fileSystem';
 import { dirname } from '../../files/paths';
+import type { VelquorDocumentsPlugin } from './documentsPlugin';
 import { pathToFileUri } from './fileUri';
+import { ImportedFiles } from './importedFiles';
 
 export type NativeFilesystemApi = Pick<
   FilesystemPlugin,
   'copy' | 'rename' | 'deleteFile' | 'readFile' | 'writeFile' | 'appendFile' | 'stat'
 >;
+
+export type RangeCopierApi = Pick<VelquorDocumentsPlugin, 'copyRange'>;
 
 /** Bytes per plugin call when writing: they cross the bridge as base64, a chunk at a time. */
 const CHUNK = 1024 * 1024;
@@ -44,51 +48,70 @@ function bytesOf(base64: string): Uint8Array {
   return Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
 }
 
-/** How many bytes a base64 text stands for. */
-function base64Length(base64: string): number {
-  const padding = base64.endsWith('==') ? 2 : base64.endsWith('=') ? 1 : 0;
-  return (base64.length / 4) * 3 - padding;
-}
-
-/** Checks a byte range against what the plugin can address: whole numbers within 2 GiB. */
-function checkRange(path: string, offset: number, length: number): void {
+function checkWholeRange(path: string, offset: number, length: number): void {
   if (!Number.isSafeInteger(offset) || offset < 0 || !Number.isSafeInteger(length) || length < 0) {
     throw new Error(`Not a byte range of ${nameOf(path)}: ${offset}, ${length}`);
   }
+}
+
+/** Checks a byte range against what the filesystem plugin can read: whole numbers within 2 GiB. */
+function checkReadRange(path: string, offset: number, length: number): void {
+  checkWholeRange(path, offset, length);
   if (length > 0 && offset + length - 1 > INT_MAX) {
     throw new Error(`${nameOf(path)} cannot be read beyond its first 2 GiB on this device`);
   }
 }
 
 /**
- * The app's files on the device, through the filesystem plugin, always by file:// address.
+ * The app's files on the device, through the filesystem plugin, always by file:// address, and
+ * the documents plugin for ranges of a file, which it copies on the device.
  *
  * New files (copies and writes) are made under a hidden temporary name beside the target and
  * renamed into place, so the target is never half-written: if anything fails before the rename,
  * the temporary is removed and the target is as it was. The plugin's rename deletes a file
  * already at the target before it renames (IONFILELocalFilesHelper.renameFile), so when the rename
  * itself fails an earlier file there is gone as well; whatever the failed rename left is removed.
+ *
+ * An import of another app's document is held once: the first copy beside it is the import
+ * itself, renamed (see ImportedFiles); later reads and copies of the import find its bytes there.
+ * Reads, copies and writes take turns per folder, so that none finds the import's bytes under a
+ * name a rename is taking from them.
  */
 export class NativeFileSystem implements FileSystem {
   readonly #fs: NativeFilesystemApi;
+  readonly #ranges: RangeCopierApi;
+  readonly #imports: ImportedFiles;
+  /** The last operation queued in each folder. */
+  readonly #turns = new Map<string, Promise<unknown>>();
 
-  constructor(fs: NativeFilesystemApi) {
+  constructor(fs: NativeFilesystemApi, ranges: RangeCopierApi, imports = new ImportedFiles()) {
     this.#fs = fs;
+    this.#ranges = ranges;
+    this.#imports = imports;
   }
 
-  async copy(from: string, to: string): Promise<void> {
-    // The plugin copies natively: the bytes never pass through the page.
-    await this.#intoPlace(to, (temporary) => this.#fs.copy({ from: address(from), to: address(temporary) }));
+  copy(from: string, to: string): Promise<void> {
+    return this.#inTurn(dirname(from), async () => {
+      const source = this.#imports.whereIs(from);
+      // The copy asked for is there already: the import's own bytes, renamed to that name.
+      if (source === to && source !== from) return;
+      await this.#setFree(to);
+      if (this.#imports.isInPlace(from) && from !== to && dirname(from) === dirname(to)) return this.#moveImport(from, to);
+      // The plugin copies natively: the bytes never pass through the page.
+      await this.#intoPlace(to, (temporary) => this.#fs.copy({ from: address(source), to: address(temporary) }));
+    });
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
-    checkRange(path, offset, length);
+    checkReadRange(path, offset, length);
     // A length of 0 would mean "to the end" to the plugin.
     if (length === 0) return new Uint8Array(0);
-    return bytesOf(await this.#readBase64(path, offset, length));
+    return bytesOf(await this.#inTurn(dirname(path), () => this.#readBase64(this.#imports.whereIs(path), offset, length)));
   }
 
   async exists(path: string): Promise<boolean> {
+    // An import stays where the app found it, whatever name its bytes have now.
+    if (this.#imports.has(path)) return true;
     try {
       // A folder counts: no file can be written there either.
       await this.#fs.stat({ path: address(path) });
@@ -102,10 +125,47 @@ export class NativeFileSystem implements FileSystem {
   async write(to: string, content: FileContent): Promise<void> {
     // Not taken here (no writesParts): the app writes each file of a bundle on its own instead.
     if (content.kind === 'parts') throw new Error('Files made of parts are not written on this device');
-    if (content.kind === 'range') checkRange(content.from, content.offset, content.length);
-    await this.#intoPlace(to, (temporary) =>
-      content.kind === 'bytes' ? this.#writeBytes(temporary, content.bytes) : this.#writeRange(temporary, content),
-    );
+    if (content.kind === 'range') checkWholeRange(content.from, content.offset, content.length);
+    await this.#inTurn(dirname(to), async () => {
+      await this.#setFree(to);
+      await this.#intoPlace(to, (temporary) =>
+        content.kind === 'bytes'
+          ? this.#writeBytes(temporary, content.bytes)
+          : this.#ranges.copyRange({ from: this.#imports.whereIs(content.from), offset: content.offset, length: content.length, to: temporary }),
+      );
+    });
+  }
+
+  /** Runs `operation` once the earlier ones queued in `folder` have ended, however they ended. */
+  #inTurn<T>(folder: string, operation: () => Promise<T>): Promise<T> {
+    const turn = (this.#turns.get(folder) ?? Promise.resolve()).then(operation, operation);
+    const settled = turn.then(() => undefined, () => undefined);
+    this.#turns.set(folder, settled);
+    void settled.then(() => {
+      if (this.#turns.get(folder) === settled) this.#turns.delete(folder);
+    });
+    return turn;
+  }
+
+  /** The import becomes the copy: a rename in its folder, so its bytes are not held twice. */
+  async #moveImport(from: string, to: string): Promise<void> {
+    try {
+      await this.#fs.rename({ from: address(from), to: address(to) });
+    } catch (error) {
+      // The plugin's rename removed an earlier file at `to`, and its fallback (copy, then delete
+      // the source) may have written part of it, but deletes the import only once the copy is whole.
+      await this.#fs.deleteFile({ path: address(to) }).catch(() => undefined);
+      throw error;
+    }
+    this.#imports.moved(from, to);
+  }
+
+  /** A file about to be replaced at `to` that holds an import's bytes goes back to the import's own name first. */
+  async #setFree(to: string): Promise<void> {
+    const owner = this.#imports.importAt(to);
+    if (owner === null) return;
+    await this.#fs.rename({ from: address(to), to: address(owner) });
+    this.#imports.moved(owner, owner);
   }
 
   async #readBase64(path: string, offset: number, length: number): Promise<string> {
@@ -135,22 +195,11 @@ export class NativeFileSystem implements FileSystem {
     }
   }
 
+  /** Bytes made in memory (a decompressed text) cross the bridge as base64, a chunk at a time. */
   async #writeBytes(temporary: string, bytes: Uint8Array): Promise<void> {
     await this.#fs.writeFile({ path: address(temporary), data: base64Of(bytes.subarray(0, CHUNK)) });
     for (let at = CHUNK; at < bytes.length; at += CHUNK) {
       await this.#fs.appendFile({ path: address(temporary), data: base64Of(bytes.subarray(at, at + CHUNK)) });
-    }
-  }
-
-  /** Copies a range of another file a chunk at a time, base64 straight from the read to the append. */
-  async #writeRange(temporary: string, { from, offset, length }: { from: string; offset: number; length: number }): Promise<void> {
-    await this.#fs.writeFile({ path: address(temporary), data: '' });
-    for (let done = 0; done < length; ) {
-      const data = await this.#readBase64(from, offset + done, Math.min(CHUNK, length - done));
-      const got = base64Length(data);
-      if (got === 0) throw new Error(`${nameOf(from)} ends before the part to be written`);
-      await this.#fs.appendFile({ path: address(temporary), data });
-      done += got;
     }
   }
 }

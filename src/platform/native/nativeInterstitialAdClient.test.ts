@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidDevice } from '../../testing/androidDevice';
+import { AndroidDevice, type DeviceOptions } from '../../testing/androidDevice';
 import type { InterstitialEvent } from '../interstitialAdClient';
 import type { InterstitialEventName } from './audienceNetworkPlugin';
 import { NativeInterstitialAdClient } from './nativeInterstitialAdClient';
 
 const PLACEMENT = '111111111111111_333333333333333';
 
-function setUp() {
-  const device = new AndroidDevice();
+function setUp(options: DeviceOptions = {}) {
+  const device = new AndroidDevice(options);
   const log: string[] = [];
   const client = new NativeInterstitialAdClient(device.plugins.AudienceNetwork, { log: (line) => log.push(line) });
   return { device, log, client };
@@ -160,6 +160,13 @@ describe('a spent interstitial, through the client and its load gate', () => {
 
   it.each([
     ['dismissed', (device: AndroidDevice, client: NativeInterstitialAdClient) => client.show().then(() => device.dismissInterstitial())],
+    ['dismissed, its screen then destroyed', (device: AndroidDevice, client: NativeInterstitialAdClient) =>
+      client.show().then(() => {
+        device.dismissInterstitial();
+        device.destroyAdScreen();
+      })],
+    ['gone with its screen, destroyed without a dismissal', (device: AndroidDevice, client: NativeInterstitialAdClient) =>
+      client.show().then(() => device.destroyAdScreen())],
     ['expired before it was asked to show', (device: AndroidDevice, client: NativeInterstitialAdClient) => {
       device.expireInterstitial();
       return client.show().then((shown) => expect(shown).toBe(false));
@@ -181,6 +188,22 @@ describe('a spent interstitial, through the client and its load gate', () => {
     expect(loadCalls(device)).toHaveLength(2);
   });
 
+  it('is dropped with the page that loaded it: after a reload nothing shows until the new page’s own ad has loaded', async () => {
+    const { device, client, log } = setUp();
+    await client.load(PLACEMENT, () => undefined);
+    device.finishInterstitialLoad();
+
+    device.reloadPage();
+    const next = new NativeInterstitialAdClient(device.plugins.AudienceNetwork, { log: (line) => log.push(line) });
+    const { seen, handler } = recorder();
+
+    await expect(next.show()).resolves.toBe(false);
+    await next.load(PLACEMENT, handler);
+    device.finishInterstitialLoad();
+    await expect(next.show()).resolves.toBe(true);
+    expect(seen.map(([kind]) => kind)).toEqual(['loaded', 'displayed']);
+  });
+
   it('after a load the network could not fill, asks for nothing more', async () => {
     const { device, client } = setUp();
     const app = appLike(client);
@@ -192,5 +215,33 @@ describe('a spent interstitial, through the client and its load gate', () => {
 
     expect(app.seen).toEqual(['error']);
     expect(loadCalls(device)).toHaveLength(1);
+  });
+});
+
+describe('the SDK’s start', () => {
+  it('sends no request before the SDK has started, and the one asked for once it has', async () => {
+    const { device, client } = setUp({ adSdk: 'starting' });
+    const { seen, handler } = recorder();
+
+    const answer = client.load(PLACEMENT, handler);
+    await settle();
+    expect(device.interstitial).toBeNull();
+
+    device.finishAdSdkStart();
+    await expect(answer).resolves.toBe(true);
+    device.finishInterstitialLoad();
+    expect(seen.map(([kind]) => kind)).toEqual(['loaded']);
+  });
+
+  it('refuses the requests plainly when the SDK could not start', async () => {
+    const { device, log, client } = setUp({ adSdk: 'starting' });
+    const answer = client.load(PLACEMENT, () => undefined);
+    await settle();
+
+    device.finishAdSdkStart(false, 'No network connection');
+
+    await expect(answer).resolves.toBe(false);
+    expect(device.interstitial).toBeNull();
+    expect(log).toEqual(['Interstitial request refused: The audience network did not start: No network connection']);
   });
 });

@@ -1,8 +1,26 @@
 import { describe, expect, it } from 'vitest';
-import { AndroidDevice, CACHE_ROOT } from '../../testing/androidDevice';
+import { AndroidDevice, CACHE_ROOT, LargeContent } from '../../testing/androidDevice';
+import type { FileArrival } from '../fileArrivals';
 import { nativeServicesOver } from './nativeServices';
 
 const APP_OPTIONS = { allowMultiple: false, type: 'any', allowCompression: true, withData: false } as const;
+const PICKED = `${CACHE_ROOT}/picked`;
+const GiB = 1024 ** 3;
+
+/** The services of one page on the device, and what its file arrivals deliver. */
+function page(device: AndroidDevice) {
+  const services = nativeServicesOver(device.plugins, { log: () => undefined });
+  const arrivals: FileArrival[] = [];
+  return { services, arrivals, listen: () => services.fileArrivals.subscribe((arrival) => arrivals.push(arrival)) };
+}
+
+/** Lets the bridge, the imports and the deliveries run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(done()).toBe(true);
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 // The whole path of the app's action on one device: pick, copy beside the import, open the copy.
 describe('the Android services together', () => {
@@ -13,18 +31,81 @@ describe('the Android services together', () => {
     ['non-ASCII letters', 'отчёт été.dat', 'отчёт été_converted.pdf'],
   ])('pick, copy and open a document whose name has %s', async (_, name, copyName) => {
     const device = new AndroidDevice();
-    const services = nativeServicesOver(device.plugins, { log: () => undefined });
+    const { services } = page(device);
     device.willPick({ name, content: '%PDF-1.4 the bytes', type: 'video/mp4' });
 
     const picked = await services.fileChooser.pickFiles(APP_OPTIONS);
     const source = picked?.files[0].path ?? '';
-    const copy = `${CACHE_ROOT}/picked/1/${copyName}`;
+    const copy = `${PICKED}/1/${copyName}`;
     await services.fileSystem.copy(source, copy);
     await services.fileLauncher.open(copy);
 
-    expect(source).toBe(`${CACHE_ROOT}/picked/1/${name}`);
+    expect(source).toBe(`${PICKED}/1/${name}`);
     expect(device.opened).toEqual([{ path: copy, contentType: 'application/pdf' }]);
-    expect(device.under(`${CACHE_ROOT}/picked/1`)).toEqual([source, copy].sort());
     expect(device.files.get(copy)).toBe('%PDF-1.4 the bytes');
+    expect(new TextDecoder().decode(await services.fileSystem.read(source, 0, 8))).toBe('%PDF-1.4');
+  });
+
+  it('"Open as" copies to <base>_converted.<ext> and hands it over with the format’s MIME type', async () => {
+    const device = new AndroidDevice();
+    const { services } = page(device);
+    device.willPick({ name: 'letter.dat', content: 'PK\u0003\u0004 word/document.xml' });
+    const docx = 'application/vnd.openxmlformats-officedocument.wordprocessingml.document';
+
+    const source = (await services.fileChooser.pickFiles(APP_OPTIONS))?.files[0].path ?? '';
+    const copy = `${PICKED}/1/letter_converted.docx`;
+    await services.fileSystem.copy(source, copy);
+    await services.fileLauncher.open(copy, docx);
+
+    expect(device.opened).toEqual([{ path: copy, contentType: docx }]);
+    expect(device.text(copy)).toBe('PK\u0003\u0004 word/document.xml');
+  });
+
+  it('leaves one full copy of a picked 1 GiB document in the cache once its copy is opened', async () => {
+    const device = new AndroidDevice();
+    const { services } = page(device);
+    device.willPick({ name: 'film.dat', content: new LargeContent(GiB) });
+
+    const source = (await services.fileChooser.pickFiles(APP_OPTIONS))?.files[0].path ?? '';
+    const copy = `${PICKED}/1/film_converted.mpg`;
+    await services.fileSystem.copy(source, copy);
+    await services.fileLauncher.open(copy);
+
+    expect(device.cacheBytes()).toBe(GiB);
+    expect(device.opened).toEqual([{ path: copy, contentType: 'video/mpeg' }]);
+  });
+});
+
+describe('the Android services when the activity is made anew', () => {
+  it('import nothing twice: the document the app was started with is not taken again', async () => {
+    const device = new AndroidDevice();
+    device.arrive('view', [{ name: 'report.dat', content: 'the bytes' }]);
+    const first = page(device);
+    first.listen();
+    await until(() => first.arrivals.length === 1);
+
+    device.recreateActivity();
+    const second = page(device);
+    second.listen();
+    await settle();
+
+    expect(second.arrivals).toEqual([]);
+    expect(device.calls.filter(({ method }) => method === 'copy')).toHaveLength(1);
+  });
+
+  it('deliver a pick whose picker outlived the process, as a document handed over', async () => {
+    const device = new AndroidDevice();
+    device.willPick('later');
+    const first = page(device);
+    void first.services.fileChooser.pickFiles(APP_OPTIONS);
+    await settle();
+
+    device.recreateActivity();
+    const second = page(device);
+    second.listen();
+    device.finishPick({ name: 'report.dat', content: 'the bytes' });
+    await until(() => second.arrivals.length === 1);
+
+    expect(second.arrivals).toEqual([{ kind: 'files', files: [{ path: `${PICKED}/1/report.dat`, name: 'report.dat', size: 9 }] }]);
   });
 });

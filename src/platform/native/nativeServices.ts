@@ -1,5 +1,4 @@
 import { AdMob } from '@capacitor-community/admob';
-import { FileOpener } from '@capacitor-community/file-opener';
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import type { ConsoleLog } from '../consoleLog';
@@ -8,12 +7,13 @@ import type { Services } from '../services';
 import { AudienceNetwork } from './audienceNetworkPlugin';
 import { DocumentImporter, type ImportFilesystemApi } from './documentImport';
 import { VelquorDocuments } from './documentsPlugin';
+import { ImportedFiles } from './importedFiles';
 import { nativeBannerAdSlot, type BannerPluginApi } from './nativeBannerAdSlot';
 import { NativeAdSdkStarter, type MobileAdsApi } from './nativeAdSdkStarter';
 import { NativeFileArrivals, type ArrivalsPluginApi } from './nativeFileArrivals';
 import { NativeFileChooser, type DocumentPickerApi } from './nativeFileChooser';
-import { NativeFileLauncher, type OpenerApi } from './nativeFileLauncher';
-import { NativeFileSystem, type NativeFilesystemApi } from './nativeFileSystem';
+import { NativeFileLauncher, type ViewerApi } from './nativeFileLauncher';
+import { NativeFileSystem, type NativeFilesystemApi, type RangeCopierApi } from './nativeFileSystem';
 import { NativeInterstitialAdClient, type InterstitialPluginApi } from './nativeInterstitialAdClient';
 
 /** Whether the page runs inside the native shell rather than a browser. */
@@ -24,20 +24,21 @@ export function isNativeShell(): boolean {
 /** The plugins the Android shell's services are made of. */
 export interface NativePlugins {
   readonly Filesystem: NativeFilesystemApi & ImportFilesystemApi;
-  readonly VelquorDocuments: DocumentPickerApi & ArrivalsPluginApi;
-  readonly FileOpener: OpenerApi;
+  readonly VelquorDocuments: DocumentPickerApi & ArrivalsPluginApi & ViewerApi & RangeCopierApi;
   readonly AdMob: MobileAdsApi;
   readonly AudienceNetwork: InterstitialPluginApi & BannerPluginApi;
 }
 
 /** The services over a given set of plugins: the device's own, or a model of them in tests. */
 export function nativeServicesOver(plugins: NativePlugins, consoleLog: ConsoleLog): Services {
-  // One importer for picks and arrivals: one numbering of cache/picked/<n>, one clearing of old runs.
-  const importer = new DocumentImporter(plugins.Filesystem);
+  // One importer for picks and arrivals: one numbering of cache/picked/<n>, one clearing of old
+  // runs; the file system knows its imports, so that each is held once.
+  const imported = new ImportedFiles();
+  const importer = new DocumentImporter(plugins.Filesystem, imported);
   return {
     fileChooser: new NativeFileChooser(plugins.VelquorDocuments, importer),
-    fileSystem: new NativeFileSystem(plugins.Filesystem),
-    fileLauncher: new NativeFileLauncher(plugins.FileOpener),
+    fileSystem: new NativeFileSystem(plugins.Filesystem, plugins.VelquorDocuments, imported),
+    fileLauncher: new NativeFileLauncher(plugins.VelquorDocuments),
     fileArrivals: new NativeFileArrivals(plugins.VelquorDocuments, importer, consoleLog),
     consoleLog,
     adSdkStarter: new NativeAdSdkStarter(plugins.AdMob),
@@ -49,5 +50,5 @@ export function nativeServicesOver(plugins: NativePlugins, consoleLog: ConsoleLo
 /** The Android shell: the Capacitor plugins and the app's own documents and audience-network plugins. */
 export function nativeServices(): Services {
   // The web view's console reaches the device log.
-  return nativeServicesOver({ Filesystem, VelquorDocuments, FileOpener, AdMob, AudienceNetwork }, pageConsoleLog);
+  return nativeServicesOver({ Filesystem, VelquorDocuments, AdMob, AudienceNetwork }, pageConsoleLog);
 }

@@ -8,6 +8,7 @@ import android.view.View;
 import android.view.ViewGroup;
 import android.webkit.WebView;
 import android.widget.FrameLayout;
+import androidx.annotation.Nullable;
 import androidx.coordinatorlayout.widget.CoordinatorLayout;
 import com.facebook.ads.Ad;
 import com.facebook.ads.AdError;
@@ -17,14 +18,16 @@ import com.facebook.ads.AdSize;
 import com.facebook.ads.AdView;
 import com.facebook.ads.AudienceNetworkAds;
 import com.facebook.ads.InterstitialAd;
-import com.facebook.ads.InterstitialAdListener;
+import com.facebook.ads.InterstitialAdExtendedListener;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.util.ArrayList;
 import java.util.HashMap;
+import java.util.List;
 import java.util.Map;
 
 /**
@@ -33,9 +36,12 @@ import java.util.Map;
  * event, named by kind (see audienceNetworkPlugin.ts); events carry the placement and the ad's
  * invalidated mark, errors their code and message, banners the id of their view.
  *
- * An interstitial is spent once dismissed, and once expired (a loaded ad is only good for so
- * long): the plugin then destroys it, reports it with invalidated true, and shows nothing until
- * the page has loaded another.
+ * An interstitial is spent once dismissed, once its screen is destroyed without a dismissal,
+ * and once expired (a loaded ad is only good for so long): the plugin then destroys it, reports it
+ * with invalidated true, and shows nothing until the page has loaded another.
+ *
+ * Ads are asked for only once the SDK has started: requests made before wait for it, and are
+ * refused if it could not start.
  */
 @CapacitorPlugin(name = "AudienceNetwork")
 public class AudienceNetworkPlugin extends Plugin {
@@ -47,14 +53,35 @@ public class AudienceNetworkPlugin extends Plugin {
     private String interstitialPlacementId;
     /** Banner views by the page's id for them; main thread only. */
     private final Map<String, AdView> banners = new HashMap<>();
-    /** Drops the banners of a page that is going: a reload starts with none. */
+    /**
+     * Drops the ads of a page that is going: a reload starts with no banner and no interstitial,
+     * whose events the new page's gate would drop (it has made no request yet).
+     */
     private final WebViewListener pageStarts = new WebViewListener() {
         @Override
         public void onPageStarted(WebView webView) {
             releaseAllBanners();
+            dropInterstitial();
+            refuseWaiting("The page that asked for the ad is gone");
         }
     };
     private boolean listeningToPages = false;
+
+    /** The SDK's start: null while it runs, then "" once started or its failure; main thread only. */
+    private String sdkOutcome = null;
+    /** Requests made while the SDK starts, in order; main thread only. */
+    private final List<Waiting> waiting = new ArrayList<>();
+
+    private static final class Waiting {
+
+        final PluginCall call;
+        final Runnable request;
+
+        Waiting(PluginCall call, Runnable request) {
+            this.call = call;
+            this.request = request;
+        }
+    }
 
     @Override
     public void load() {
@@ -64,22 +91,68 @@ public class AudienceNetworkPlugin extends Plugin {
             // A developer's build asks for test ads only, so no one clicks a live ad while working on the app.
             AdSettings.setTestMode(true);
         }
-        // The SDK must be initialised before any ad object is made.
-        if (!AudienceNetworkAds.isInitialized(context)) {
-            AudienceNetworkAds.buildInitSettings(context)
-                .withInitListener(
-                    new AudienceNetworkAds.InitListener() {
-                        @Override
-                        public void onInitialized(AudienceNetworkAds.InitResult result) {
-                            if (result.isSuccess()) {
-                                Log.i(TAG, "SDK started: " + result.getMessage());
-                            } else {
-                                Log.w(TAG, "SDK did not start: " + result.getMessage());
-                            }
-                        }
+        // The SDK must be initialised before any ad object is made, and asked for ads only once
+        // its listener has said it started.
+        if (AudienceNetworkAds.isInitialized(context)) {
+            sdkOutcome = "";
+            return;
+        }
+        AudienceNetworkAds.buildInitSettings(context)
+            .withInitListener(
+                new AudienceNetworkAds.InitListener() {
+                    @Override
+                    public void onInitialized(AudienceNetworkAds.InitResult result) {
+                        boolean success = result.isSuccess();
+                        String message = result.getMessage();
+                        // The SDK does not say on which thread it calls back.
+                        getBridge().executeOnMainThread(() -> sdkStarted(success, message));
                     }
-                )
-                .initialize();
+                }
+            )
+            .initialize();
+    }
+
+    /** Once only: later requests go out at once, or are refused with the reason. */
+    private void sdkStarted(boolean success, @Nullable String message) {
+        if (sdkOutcome != null) {
+            return;
+        }
+        if (success) {
+            Log.i(TAG, "SDK started: " + message);
+            sdkOutcome = "";
+            List<Waiting> ready = new ArrayList<>(waiting);
+            waiting.clear();
+            for (Waiting next : ready) {
+                next.request.run();
+            }
+        } else {
+            String reason = message == null || message.isEmpty() ? "unknown error" : message;
+            Log.w(TAG, "SDK did not start: " + reason);
+            sdkOutcome = reason;
+            refuseWaiting(refusal());
+        }
+    }
+
+    private String refusal() {
+        return "The audience network did not start: " + sdkOutcome;
+    }
+
+    /** Runs an ad request once the SDK has started; main thread only. */
+    private void afterSdkStart(PluginCall call, Runnable request) {
+        if (sdkOutcome == null) {
+            waiting.add(new Waiting(call, request));
+        } else if (sdkOutcome.isEmpty()) {
+            request.run();
+        } else {
+            call.reject(refusal());
+        }
+    }
+
+    private void refuseWaiting(String reason) {
+        List<Waiting> refused = new ArrayList<>(waiting);
+        waiting.clear();
+        for (Waiting next : refused) {
+            next.call.reject(reason);
         }
     }
 
@@ -104,20 +177,22 @@ public class AudienceNetworkPlugin extends Plugin {
             return;
         }
         getBridge()
-            .executeOnMainThread(() -> {
-                try {
-                    dropInterstitial();
-                    InterstitialAd ad = new InterstitialAd(getActivity(), placementId);
-                    interstitial = ad;
-                    interstitialPlacementId = placementId;
-                    ad.loadAd(ad.buildLoadAdConfig().withAdListener(new InterstitialEvents(placementId)).build());
-                    // Answered after the request and before any of its callbacks, which the SDK posts later.
-                    call.resolve();
-                } catch (RuntimeException e) {
-                    dropInterstitial();
-                    call.reject("The SDK refused the interstitial request: " + e.getMessage(), e);
-                }
-            });
+            .executeOnMainThread(() ->
+                afterSdkStart(call, () -> {
+                    try {
+                        dropInterstitial();
+                        InterstitialAd ad = new InterstitialAd(getActivity(), placementId);
+                        interstitial = ad;
+                        interstitialPlacementId = placementId;
+                        ad.loadAd(ad.buildLoadAdConfig().withAdListener(new InterstitialEvents(ad, placementId)).build());
+                        // Answered after the request and before any of its callbacks, which the SDK posts later.
+                        call.resolve();
+                    } catch (RuntimeException e) {
+                        dropInterstitial();
+                        call.reject("The SDK refused the interstitial request: " + e.getMessage(), e);
+                    }
+                })
+            );
     }
 
     @PluginMethod
@@ -156,27 +231,30 @@ public class AudienceNetworkPlugin extends Plugin {
             call.reject("No banner size of height " + call.getInt("height", 0));
             return;
         }
-        getBridge()
-            .executeOnMainThread(() -> {
-                AdView view = null;
-                try {
-                    release(viewId);
-                    ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
-                    view = new AdView(getActivity(), placementId, size);
-                    parent.addView(view, topLeft(parent));
-                    banners.put(viewId, view);
-                    place(view, rect, visible);
-                    view.loadAd(view.buildLoadAdConfig().withAdListener(new BannerEvents(viewId, placementId)).build());
-                    call.resolve();
-                } catch (RuntimeException e) {
-                    // A view that could not be set up is taken out again, never left over the page.
-                    banners.remove(viewId);
-                    if (view != null) {
-                        discard(view);
-                    }
-                    call.reject("The SDK refused the banner: " + e.getMessage(), e);
-                }
-            });
+        // The page places and releases the view only once this call is answered, so a banner that
+        // waits for the SDK's start is not moved or removed meanwhile.
+        getBridge().executeOnMainThread(() -> afterSdkStart(call, () -> addBanner(call, viewId, placementId, size, rect, visible)));
+    }
+
+    private void addBanner(PluginCall call, String viewId, String placementId, AdSize size, JSObject rect, boolean visible) {
+        AdView view = null;
+        try {
+            release(viewId);
+            ViewGroup parent = (ViewGroup) getBridge().getWebView().getParent();
+            view = new AdView(getActivity(), placementId, size);
+            parent.addView(view, topLeft(parent));
+            banners.put(viewId, view);
+            place(view, rect, visible);
+            view.loadAd(view.buildLoadAdConfig().withAdListener(new BannerEvents(viewId, placementId)).build());
+            call.resolve();
+        } catch (RuntimeException e) {
+            // A view that could not be set up is taken out again, never left over the page.
+            banners.remove(viewId);
+            if (view != null) {
+                discard(view);
+            }
+            call.reject("The SDK refused the banner: " + e.getMessage(), e);
+        }
     }
 
     @PluginMethod
@@ -211,6 +289,7 @@ public class AudienceNetworkPlugin extends Plugin {
         getBridge().removeWebViewListener(pageStarts);
         releaseAllBanners();
         dropInterstitial();
+        refuseWaiting("The app is closing");
     }
 
     /** Destroys the current interstitial, if any; nothing of it is shown or reported after. */
@@ -315,17 +394,34 @@ public class AudienceNetworkPlugin extends Plugin {
         return data;
     }
 
-    /** The SDK's callbacks (on the main thread) for one interstitial; a replaced one's are dropped. */
-    private final class InterstitialEvents implements InterstitialAdListener {
+    /**
+     * The SDK's callbacks (on the main thread) for one interstitial; a replaced one's are dropped.
+     * The extended listener also hears of the ad's screen being destroyed, which may come without
+     * a dismissal (the system reclaims the screen, the task is cleared while it shows).
+     */
+    private final class InterstitialEvents implements InterstitialAdExtendedListener {
 
+        private final InterstitialAd ad;
         private final String placementId;
 
-        InterstitialEvents(String placementId) {
+        InterstitialEvents(InterstitialAd ad, String placementId) {
+            this.ad = ad;
             this.placementId = placementId;
         }
 
         private boolean current(Ad ad) {
             return ad != null && ad == interstitial;
+        }
+
+        /** The first of a dismissal and the screen's end: the ad is spent, told once. */
+        private void closed() {
+            if (!current(ad)) {
+                return;
+            }
+            // Spent: the SDK's samples destroy a dismissed interstitial, and so does the plugin,
+            // so that showInterstitial answers "not shown" until the page loads the next one.
+            dropInterstitial();
+            notifyListeners("interstitialDismissed", spent(placementId));
         }
 
         @Override
@@ -337,14 +433,25 @@ public class AudienceNetworkPlugin extends Plugin {
 
         @Override
         public void onInterstitialDismissed(Ad ad) {
-            if (!current(ad)) {
-                return;
+            if (ad == this.ad) {
+                closed();
             }
-            // Spent: the SDK's samples destroy a dismissed interstitial, and so does the plugin,
-            // so that showInterstitial answers "not shown" until the page loads the next one.
-            dropInterstitial();
-            notifyListeners("interstitialDismissed", spent(placementId));
         }
+
+        @Override
+        public void onInterstitialActivityDestroyed() {
+            closed();
+        }
+
+        // Rewards are for rewarded ads; an interstitial has none to report.
+        @Override
+        public void onRewardedAdCompleted() {}
+
+        @Override
+        public void onRewardedAdServerSucceeded() {}
+
+        @Override
+        public void onRewardedAdServerFailed() {}
 
         @Override
         public void onError(Ad ad, AdError error) {

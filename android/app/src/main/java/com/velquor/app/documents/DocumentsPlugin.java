@@ -3,13 +3,18 @@ package com.velquor.app.documents;
 import android.app.Activity;
 import android.content.ActivityNotFoundException;
 import android.content.ClipData;
+import android.content.ComponentName;
 import android.content.ContentResolver;
 import android.content.Intent;
+import android.content.pm.ActivityInfo;
+import android.content.pm.PackageManager;
+import android.content.pm.ResolveInfo;
 import android.database.Cursor;
 import android.net.Uri;
 import android.provider.OpenableColumns;
 import androidx.activity.result.ActivityResult;
 import androidx.annotation.Nullable;
+import androidx.core.content.FileProvider;
 import androidx.core.content.IntentCompat;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
@@ -18,20 +23,38 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.EOFException;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.nio.ByteBuffer;
+import java.nio.channels.FileChannel;
 import java.util.ArrayList;
+import java.util.Collections;
 import java.util.List;
+import java.util.concurrent.atomic.AtomicReference;
 
 /**
  * Documents of other apps for the web app (see documentsPlugin.ts): the system's picker for one
  * document, and documents handed to the app by "Open with" (ACTION_VIEW) and "Share"
  * (ACTION_SEND, ACTION_SEND_MULTIPLE). Documents are only described, from OpenableColumns: the
  * page imports them through the filesystem plugin. Nothing here reads or probes their content.
+ *
+ * Also the app's own files the other way: a copy in the cache viewed by another app, and a range
+ * of one cache file written to another on the device, so that its bytes never cross the bridge.
  */
 @CapacitorPlugin(name = "VelquorDocuments")
 public class DocumentsPlugin extends Plugin {
 
     static final String ARRIVED = "documentsArrived";
     private static final String UNKNOWN_TYPE = "application/octet-stream";
+    /** The page reads these as the file opener's: no app for the type, no such file. */
+    private static final String NO_APP = "8";
+    private static final String NOT_FOUND = "9";
+    /** The FileProvider that @capacitor-community/file-opener declares; it serves the cache folder. */
+    private static final String PROVIDER_SUFFIX = ".file.opener.provider";
+    private static final int COPY_BUFFER = 1024 * 1024;
 
     /**
      * Arrivals no page listened for: the launching intent (a cold start) or one during a reload.
@@ -39,8 +62,18 @@ public class DocumentsPlugin extends Plugin {
      */
     private final List<JSObject> pending = new ArrayList<>();
 
+    /**
+     * The pick whose picker is open. A second launch would take the saved call's place
+     * (Plugin.startActivityForResult), and the first call would never be answered.
+     */
+    private final AtomicReference<PluginCall> openPick = new AtomicReference<>();
+
     @PluginMethod
     public void pickDocument(PluginCall call) {
+        if (!openPick.compareAndSet(null, call)) {
+            call.reject("The document picker is already open");
+            return;
+        }
         Intent intent = new Intent(Intent.ACTION_OPEN_DOCUMENT);
         intent.addCategory(Intent.CATEGORY_OPENABLE);
         intent.setType("*/*");
@@ -48,6 +81,7 @@ public class DocumentsPlugin extends Plugin {
         try {
             startActivityForResult(call, intent, "pickDocumentResult");
         } catch (ActivityNotFoundException e) {
+            openPick.set(null);
             getBridge().releaseCall(call);
             call.reject("No app on this device offers documents to pick", e);
         }
@@ -55,18 +89,27 @@ public class DocumentsPlugin extends Plugin {
 
     @ActivityCallback
     private void pickDocumentResult(PluginCall call, ActivityResult result) {
-        if (call == null) {
-            return;
-        }
+        openPick.set(null);
         Intent data = result.getData();
         Uri uri = data != null ? data.getData() : null;
+        boolean picked = result.getResultCode() == Activity.RESULT_OK && uri != null;
+        // The process died while the picker was open: the call is restored "dangling"
+        // (Bridge.restoreInstanceState), its page is gone and its answer would go nowhere
+        // (PluginCall.successCallback). The page that runs now gets the document as an arrival.
+        if (call == null || PluginCall.CALLBACK_ID_DANGLING.equals(call.getCallbackId())) {
+            if (picked) {
+                getBridge().execute(() -> arrive(Collections.singletonList(uri), null, null));
+            }
+            return;
+        }
+        getBridge().releaseCall(call);
         if (result.getResultCode() == Activity.RESULT_CANCELED) {
             JSObject canceled = new JSObject();
             canceled.put("canceled", true);
             call.resolve(canceled);
             return;
         }
-        if (result.getResultCode() != Activity.RESULT_OK || uri == null) {
+        if (!picked) {
             call.reject("The document picker gave no document");
             return;
         }
@@ -92,8 +135,10 @@ public class DocumentsPlugin extends Plugin {
 
     /**
      * Every intent the activity gets: BridgeActivity hands the launching one over too, at a cold
-     * start. The grant to read the documents comes with the intent and lasts while the activity
-     * does; the page imports them as soon as it hears of them.
+     * start (MainActivity replaces it once it has been taken). The grant to read the documents
+     * comes with the intent and lasts while the activity does; the page imports them as soon as
+     * it hears of them. A hand-over with nothing the app may read is told too, so that the user
+     * hears why nothing happens.
      */
     @Override
     protected void handleOnNewIntent(Intent intent) {
@@ -102,22 +147,40 @@ public class DocumentsPlugin extends Plugin {
         if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
             return;
         }
-        List<Uri> uris = documentsOf(intent);
-        if (uris.isEmpty()) {
+        String action = intent.getAction();
+        if (!Intent.ACTION_VIEW.equals(action) && !Intent.ACTION_SEND.equals(action) && !Intent.ACTION_SEND_MULTIPLE.equals(action)) {
             return;
         }
+        HandOver handOver = handOverOf(intent);
+        String declined = null;
+        if (handOver.uris.isEmpty()) {
+            if (handOver.fileAddress) {
+                declined = "fileAddress";
+            } else if (handOver.text) {
+                declined = "text";
+            } else if (handOver.ownDocument) {
+                // One of the app's own copies, come back: nothing to tell.
+                return;
+            } else {
+                declined = "nothing";
+            }
+        }
         String type = intent.getType();
-        String fallbackType = uris.size() == 1 && type != null && !type.contains("*") ? type : null;
-        getBridge().execute(() -> arrive(uris, fallbackType));
+        String fallbackType = handOver.uris.size() == 1 && type != null && !type.contains("*") ? type : null;
+        String reason = declined;
+        getBridge().execute(() -> arrive(handOver.uris, fallbackType, reason));
     }
 
-    private void arrive(List<Uri> uris, @Nullable String fallbackType) {
+    private void arrive(List<Uri> uris, @Nullable String fallbackType, @Nullable String declined) {
         JSArray documents = new JSArray();
         for (Uri uri : uris) {
             documents.put(describe(uri, fallbackType));
         }
         JSObject arrival = new JSObject();
         arrival.put("documents", documents);
+        if (declined != null) {
+            arrival.put("declined", declined);
+        }
         if (hasListeners(ARRIVED)) {
             notifyListeners(ARRIVED, arrival);
         } else {
@@ -125,55 +188,85 @@ public class DocumentsPlugin extends Plugin {
         }
     }
 
-    /** The content:// documents an intent hands over; other addresses are not taken. */
-    private List<Uri> documentsOf(Intent intent) {
-        List<Uri> uris = new ArrayList<>();
+    /** What an intent hands over: its content:// documents of other apps, and what else came. */
+    private static final class HandOver {
+
+        final List<Uri> uris = new ArrayList<>();
+        boolean fileAddress = false;
+        boolean text = false;
+        boolean ownDocument = false;
+    }
+
+    private HandOver handOverOf(Intent intent) {
+        HandOver handOver = new HandOver();
         String action = intent.getAction();
         if (Intent.ACTION_VIEW.equals(action)) {
-            take(uris, intent.getData());
-        } else if (Intent.ACTION_SEND.equals(action)) {
+            take(handOver, intent.getData());
+            return handOver;
+        }
+        if (Intent.ACTION_SEND.equals(action)) {
             Uri stream = IntentCompat.getParcelableExtra(intent, Intent.EXTRA_STREAM, Uri.class);
             if (stream != null) {
-                take(uris, stream);
+                take(handOver, stream);
             } else {
-                takeClip(uris, intent.getClipData());
+                takeClip(handOver, intent.getClipData());
             }
-        } else if (Intent.ACTION_SEND_MULTIPLE.equals(action)) {
+        } else {
             ArrayList<Uri> streams = IntentCompat.getParcelableArrayListExtra(intent, Intent.EXTRA_STREAM, Uri.class);
             if (streams != null) {
                 for (Uri stream : streams) {
-                    take(uris, stream);
+                    take(handOver, stream);
                 }
             } else {
-                takeClip(uris, intent.getClipData());
+                takeClip(handOver, intent.getClipData());
             }
         }
-        return uris;
+        handOver.text |= intent.hasExtra(Intent.EXTRA_TEXT) || intent.hasExtra(Intent.EXTRA_HTML_TEXT);
+        return handOver;
     }
 
-    private void takeClip(List<Uri> uris, @Nullable ClipData clip) {
+    private void takeClip(HandOver handOver, @Nullable ClipData clip) {
         if (clip == null) {
             return;
         }
         for (int i = 0; i < clip.getItemCount(); i++) {
-            take(uris, clip.getItemAt(i).getUri());
+            ClipData.Item item = clip.getItemAt(i);
+            if (item.getUri() != null) {
+                take(handOver, item.getUri());
+            } else if (item.getText() != null || item.getHtmlText() != null) {
+                handOver.text = true;
+            }
         }
     }
 
     /**
      * Only content:// documents of other apps: a file:// address could name the app's own private
-     * files, and so could a document of the app's own providers.
+     * files (and on Android 7 and later no app may hand one over), and so could a document of the
+     * app's own providers.
      */
-    private void take(List<Uri> uris, @Nullable Uri uri) {
-        if (uri == null || !ContentResolver.SCHEME_CONTENT.equals(uri.getScheme())) {
+    private void take(HandOver handOver, @Nullable Uri uri) {
+        if (uri == null) {
+            return;
+        }
+        if (ContentResolver.SCHEME_FILE.equals(uri.getScheme())) {
+            handOver.fileAddress = true;
+            return;
+        }
+        if (!ContentResolver.SCHEME_CONTENT.equals(uri.getScheme())) {
             return;
         }
         String authority = uri.getAuthority();
         String ownPrefix = getContext().getPackageName() + ".";
-        if (authority == null || authority.startsWith(ownPrefix) || uris.contains(uri)) {
+        if (authority == null) {
             return;
         }
-        uris.add(uri);
+        if (authority.startsWith(ownPrefix)) {
+            handOver.ownDocument = true;
+            return;
+        }
+        if (!handOver.uris.contains(uri)) {
+            handOver.uris.add(uri);
+        }
     }
 
     /**
@@ -220,5 +313,192 @@ public class DocumentsPlugin extends Plugin {
         document.put("size", size);
         document.put("type", type);
         return document;
+    }
+
+    /**
+     * Opens a copy in the cache with the apps that view its type. Velquor's own "Open with"
+     * filter takes any content:// document, the copy's address included, so the app never lets
+     * the system choose for it: it finds the viewers itself, leaves its own package out, and
+     * answers "no app" (code 8) when none is left.
+     */
+    @PluginMethod
+    public void viewFile(PluginCall call) {
+        String path = call.getString("path");
+        String mimeType = call.getString("mimeType");
+        if (path == null || mimeType == null || mimeType.trim().isEmpty()) {
+            call.reject("path and mimeType are required");
+            return;
+        }
+        String type = mimeType.trim();
+        File file;
+        try {
+            file = inCache(path);
+        } catch (IOException | IllegalArgumentException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        if (!file.isFile()) {
+            call.reject("File not found", NOT_FOUND);
+            return;
+        }
+        Uri uri;
+        try {
+            uri = FileProvider.getUriForFile(getContext(), getContext().getPackageName() + PROVIDER_SUFFIX, file);
+        } catch (IllegalArgumentException e) {
+            call.reject("The copy cannot be handed to another app: " + e.getMessage(), e);
+            return;
+        }
+        Intent view = new Intent(Intent.ACTION_VIEW);
+        view.setDataAndType(uri, type);
+        view.addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION);
+        getBridge()
+            .executeOnMainThread(() -> {
+                try {
+                    Intent start = viewerIntent(view);
+                    if (start == null) {
+                        call.reject("No other app on this device opens " + type, NO_APP);
+                        return;
+                    }
+                    getActivity().startActivity(start);
+                    call.resolve();
+                } catch (ActivityNotFoundException e) {
+                    call.reject("No other app on this device opens " + type, NO_APP, e);
+                } catch (RuntimeException e) {
+                    call.reject("The app for it could not be started: " + e.getMessage(), e);
+                }
+            });
+    }
+
+    /**
+     * What to start for a VIEW: the only other app, the default the user chose among the others,
+     * or a chooser of the others; null when no other app takes it. Seeing the other apps' filters
+     * needs the manifest's <queries> entry for VIEW (Android 11 and later).
+     */
+    @Nullable
+    private Intent viewerIntent(Intent view) {
+        PackageManager packages = getContext().getPackageManager();
+        String own = getContext().getPackageName();
+        List<ComponentName> others = new ArrayList<>();
+        List<ComponentName> ours = new ArrayList<>();
+        for (ResolveInfo handler : packages.queryIntentActivities(view, PackageManager.MATCH_DEFAULT_ONLY)) {
+            ActivityInfo activity = handler.activityInfo;
+            if (activity == null) {
+                continue;
+            }
+            ComponentName component = new ComponentName(activity.packageName, activity.name);
+            if (own.equals(activity.packageName)) {
+                ours.add(component);
+            } else if (!others.contains(component)) {
+                others.add(component);
+            }
+        }
+        if (others.isEmpty()) {
+            return null;
+        }
+        if (others.size() == 1) {
+            return new Intent(view).setComponent(others.get(0));
+        }
+        // Several: the system's own answer is a default only when it names one of them (otherwise
+        // it is its resolver, or Velquor if someone once chose it with "Always").
+        ResolveInfo preferred = packages.resolveActivity(view, PackageManager.MATCH_DEFAULT_ONLY);
+        if (preferred != null && preferred.activityInfo != null) {
+            ComponentName component = new ComponentName(preferred.activityInfo.packageName, preferred.activityInfo.name);
+            if (others.contains(component)) {
+                return new Intent(view).setComponent(component);
+            }
+        }
+        // createChooser carries the read grant over to the chosen app (it sets the chooser's ClipData).
+        Intent chooser = Intent.createChooser(view, null);
+        if (!ours.isEmpty()) {
+            chooser.putExtra(Intent.EXTRA_EXCLUDE_COMPONENTS, ours.toArray(new ComponentName[0]));
+        }
+        return chooser;
+    }
+
+    /**
+     * Writes `length` bytes of one cache file, from `offset`, into a new cache file: an entry of a
+     * mail bundle, written without its bytes crossing the bridge as base64. A failed copy leaves no
+     * target; a source that ends early is a failure, not a short file.
+     */
+    @PluginMethod
+    public void copyRange(PluginCall call) {
+        String from = call.getString("from");
+        String to = call.getString("to");
+        Long offset = call.getLong("offset");
+        Long length = call.getLong("length");
+        if (from == null || to == null || offset == null || length == null || offset < 0 || length < 0 || length > Long.MAX_VALUE - offset) {
+            call.reject("from, to and a byte range (offset, length) are required");
+            return;
+        }
+        // Not on the plugins' thread: a copy of gigabytes would hold up every other call.
+        new Thread(
+            () -> {
+                File source;
+                File target;
+                try {
+                    source = inCache(from);
+                    target = inCache(to);
+                } catch (IOException | IllegalArgumentException e) {
+                    call.reject(e.getMessage());
+                    return;
+                }
+                try {
+                    copyBytes(source, offset, length, target);
+                    call.resolve();
+                } catch (IOException | RuntimeException e) {
+                    //noinspection ResultOfMethodCallIgnored
+                    target.delete();
+                    call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
+                }
+            },
+            "VelquorCopyRange"
+        )
+            .start();
+    }
+
+    private static void copyBytes(File source, long offset, long length, File target) throws IOException {
+        if (!source.isFile()) {
+            throw new IOException(source.getName() + " does not exist");
+        }
+        try (
+            FileInputStream input = new FileInputStream(source);
+            FileOutputStream output = new FileOutputStream(target);
+            FileChannel in = input.getChannel();
+            FileChannel out = output.getChannel()
+        ) {
+            ByteBuffer buffer = ByteBuffer.allocate((int) Math.min(COPY_BUFFER, Math.max(1, length)));
+            long position = offset;
+            long end = offset + length;
+            while (position < end) {
+                buffer.clear();
+                buffer.limit((int) Math.min(buffer.capacity(), end - position));
+                int read = in.read(buffer, position);
+                if (read < 0) {
+                    throw new EOFException(source.getName() + " ends before the part to be written");
+                }
+                buffer.flip();
+                while (buffer.hasRemaining()) {
+                    out.write(buffer);
+                }
+                position += read;
+            }
+        }
+    }
+
+    /**
+     * A path of the app's cache, as a canonical file: the page names only its own copies, and a
+     * path that leaves the cache ("..", a link) is refused.
+     */
+    private File inCache(String path) throws IOException {
+        File given = new File(path);
+        if (!given.isAbsolute()) {
+            throw new IllegalArgumentException("Not an absolute path: " + path);
+        }
+        File cache = getContext().getCacheDir().getCanonicalFile();
+        File file = given.getCanonicalFile();
+        if (!file.getPath().startsWith(cache.getPath() + File.separator)) {
+            throw new IllegalArgumentException("Not a file of the app's cache: " + path);
+        }
+        return file;
     }
 }
