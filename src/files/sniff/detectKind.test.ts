@@ -350,6 +350,7 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['a binary PPM image', concat(ascii('P6\n# made by hand\n4 2\n255\n'), noise(24)), as(image, 'ppm')],
   ['an ASCII PGM image', ascii('P2\n2 2\n15\n0 15\n15 0\n'), as(image, 'pgm')],
   ['P6 then words is text', ascii('P6 is a PPM magic number.\n'), text('utf-8')],
+  ['a text beginning with a doubled CR is no compiled Python', ascii('A\r\r\nsecond line of a note\r\r\nand a third one\r\r\n'), as(text('utf-8'), 'txt')],
   ['RIFX (big-endian WAV)', concat(ascii('RIFX'), [0, 0, 0x10, 0], ascii('WAVEfmt '), noise(200)), as(audio, 'wav')],
   ['RF64 (WAV past 4 GiB)', concat(ascii('RF64'), [0xff, 0xff, 0xff, 0xff], ascii('WAVEds64'), noise(200)), as(audio, 'wav')],
   ['a PCX image', concat([0x0a, 5, 1, 8, 0, 0, 0, 0, 63, 0, 31, 0], new Uint8Array(52), [0, 3, 64, 0], new Uint8Array(60), noise(500)), as(image, 'pcx')],
