@@ -355,6 +355,7 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['RF64 (WAV past 4 GiB)', concat(ascii('RF64'), [0xff, 0xff, 0xff, 0xff], ascii('WAVEds64'), noise(200)), as(audio, 'wav')],
   ['a PCX image', concat([0x0a, 5, 1, 8, 0, 0, 0, 0, 63, 0, 31, 0], new Uint8Array(52), [0, 3, 64, 0], new Uint8Array(60), noise(500)), as(image, 'pcx')],
   ['Central European text (windows-1250)', concat(ascii('Pangram: '), hex('5a61bff3b3e62067ea9c6cb9206a619ff12e2050f8ed6c699a209e6c759d6f75e86bfd206bf9f220fa70ec6c20efe162656c736be920f364792e'), ascii('\r\n')), text('windows-1250')],
+  ['a Western text whose two bytes happen to spell a common Chinese character', concat(ascii('Prix: 5 '), [0xb5, 0xc4], ascii(' le lot\n')), text('windows-1252')],
   ['Cyrillic text (windows-1251)', concat(hex('d1fae5f8fc20e6e520e5f9b820fdf2e8f520ecffe3eae8f520f4f0e0edf6f3e7f1eae8f520e1f3ebeeea2e'), ascii('\n')), text('windows-1251')],
   ['MPEG audio frames deep in a binary are no song', concat(noise(20000, 5), mp3Frames(3), noise(20000, 6)), { verdict: 'unknown' }],
   ['MPEG audio a little way in is a song', concat(noise(700, 5), mp3Frames(12)), as(audio, 'mp3')],
