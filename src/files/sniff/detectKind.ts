@@ -3,13 +3,13 @@ import { hasAscii, hasBytes, indexOfBytes } from './bytes';
 import { CFB_SIGNATURE, detectCompoundFile } from './compoundFile';
 import { csvDelimiter, type Delimiter } from './csv';
 import { detected, type Detection, type TextEncoding } from './detection';
+import { gunzipStart } from './gzipPeek';
+import { HEAD_SIZE } from './headSize';
 import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
 import { findProgramStream, findTransportStream, sniffCdSectors } from './mpeg';
 import { netpbmFormat } from './netpbm';
-import { HEAD_SIZE } from './headSize';
 import { signatureFormat } from './signatures';
 import { sniffText, type TextSniff } from './text';
-import { gunzipStart } from './gzipPeek';
 import { markupFormat, xmlFormat } from './textFormats';
 import { tiffPastTheHead } from './tiff';
 import { detectOfficeZip, ZIP_LOCAL_HEADER, zipEntryNames } from './zipParts';
@@ -55,6 +55,7 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   const audioAtStart = mpegAudioAtStart(head);
   if (audioAtStart) return mpegAudio(audioAtStart === 'id3' ? 'mp3' : audioAtStart);
 
+  // Formats file-type lacks, or takes for another (a Type 1 font for PostScript), by their own bytes.
   const signature = signatureFormat(head);
   if (signature) return detected(signature);
 
@@ -71,6 +72,7 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   // XML is ours to tell apart (an SVG, XHTML), when it is text.
   const xml = found?.ext === 'xml' ? text() : undefined;
   if (xml) return textDetection(xml, cut);
+  // R saves its data gzipped, and an SVGZ is a gzipped SVG: only the inflated start tells.
   if (found?.ext === 'gz') {
     const inflated = await gunzipStart(head, 512);
     const inside = inflated && signatureFormat(inflated);
@@ -80,6 +82,7 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   const known = found && (await fromFileType(found, file, head, text));
   if (known) return known;
   if (hasBytes(head, ZIP_LOCAL_HEADER)) return detected('zip');
+  // A TIFF whose directory file-type could not reach in the head.
   if (!found && (await tiffPastTheHead(file, head))) return detected('tif');
   const netpbm = netpbmFormat(head);
   if (netpbm) return detected(netpbm);
