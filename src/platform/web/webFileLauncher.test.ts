@@ -47,6 +47,10 @@ describe('WebFileLauncher.open', () => {
     ['r_converted.csv', 'text/csv;charset=utf-8', 'download'],
     ['r_converted.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'download'],
     ['r_converted.html', 'text/html', 'download'],
+    ['r_converted.png', 'image/png', 'tab'],
+    ['r_converted.svg', 'image/svg+xml', 'download'],
+    ['r_converted.xml', 'application/xml', 'download'],
+    ['r_converted.zip', 'application/zip', 'download'],
   ])('opens %s as %s in a %s', async (name, type, via) => {
     const open = vi.spyOn(window, 'open');
     const result = await new WebFileLauncher(store).open(copyAt(name));
@@ -81,7 +85,81 @@ describe('WebFileLauncher.open', () => {
     expect(urls.at(-1)?.type).toBe(type);
   });
 
+  it.each([
+    ['image/png', 'tab'],
+    ['image/svg+xml', 'download'],
+    ['application/vnd.ms-excel', 'download'],
+  ])('opens a copy as the type it is told, %s, whatever its extension says', async (type, via) => {
+    const result = await new WebFileLauncher(store).open(copyAt('r_converted.bin'), type);
+    expect(result).toEqual({ via, type, name: 'r_converted.bin' });
+  });
+
   it('rejects a path that holds no file', async () => {
     await expect(new WebFileLauncher(store).open('/picked/7/x_converted.pdf')).rejects.toThrow('No such file');
+  });
+});
+
+describe('WebFileLauncher.open with a service worker in control', () => {
+  let told: unknown[];
+  let answers: boolean;
+
+  beforeEach(() => {
+    told = [];
+    answers = true;
+    const controller = {
+      postMessage(message: unknown, [port]: MessagePort[]) {
+        told.push(message);
+        if (answers) port.postMessage(true);
+      },
+    };
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      get: () => Object.assign(new EventTarget(), { controller }),
+    });
+  });
+
+  afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
+
+  it.each([
+    ['r_converted.pdf', 'application/pdf'],
+    ['r converté.txt', 'text/plain;charset=utf-8'],
+    ['r_converted.svg', 'image/svg+xml'],
+    ['message.html', 'text/html'],
+  ])('opens %s in a tab at its own address, served by the worker', async (name, type) => {
+    const result = await new WebFileLauncher(store).open(copyAt(name));
+    expect(result).toEqual({ via: 'tab', type, name });
+    expect(told).toEqual([{ type: 'velquor:copy-opened', path: `/picked/1/${name}` }]);
+    expect(urls).toEqual([]);
+    expect(clicks).toEqual([
+      { href: `/picked/1/${encodeURIComponent(name)}`, download: '', target: '_blank', rel: 'noopener noreferrer' },
+    ]);
+  });
+
+  it('still downloads what a tab does not show, from a blob address', async () => {
+    const result = await new WebFileLauncher(store).open(copyAt('r_converted.xlsx'));
+    expect(result.via).toBe('download');
+    expect(told).toEqual([]);
+    expect(clicks[0]).toMatchObject({ href: 'blob:test/1', download: 'r_converted.xlsx' });
+  });
+
+  it('falls back to a blob tab for a PDF, and to a download for HTML, when the worker does not answer', async () => {
+    vi.useFakeTimers();
+    answers = false;
+    try {
+      const launcher = new WebFileLauncher(store);
+      await launcher.prepare();
+      const pdf = launcher.open(copyAt('r_converted.pdf'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect((await pdf).via).toBe('tab');
+      const html = launcher.open(copyAt('message.html'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect((await html).via).toBe('download');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(clicks).toEqual([
+      { href: 'blob:test/1', download: '', target: '_blank', rel: 'noopener noreferrer' },
+      { href: 'blob:test/2', download: 'message.html', target: '', rel: 'noopener noreferrer' },
+    ]);
   });
 });

@@ -1,21 +1,10 @@
-import { KINDS } from '../../files/kinds';
 import { HEAD_SIZE } from '../../files/sniff/headSize';
 import type { FileLauncher } from '../fileLauncher';
+import { tabOrDownload } from './browserTypes';
+import { CopyLender } from './copyLender';
 import type { InPageFileStore } from './inPageFileStore';
 
-// Types a browser tab shows itself without running anything from the file: the kinds' own, and
-// the other still images a file may turn out to be.
-const SHOWN_IN_TAB = new Set([
-  ...KINDS.filter((kind) => kind.shownByBrowser && !kind.mimeType.startsWith('audio/')).map((kind) => kind.mimeType),
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/avif',
-  'image/bmp',
-]);
-
-function canPlay(type: string): boolean {
-  if (!type.startsWith('audio/') && !type.startsWith('video/')) return false;
+function plays(type: string): boolean {
   return document.createElement(type.startsWith('audio/') ? 'audio' : 'video').canPlayType(type) !== '';
 }
 
@@ -54,15 +43,18 @@ export type WebLaunch = { readonly via: 'tab' | 'download'; readonly type: strin
 
 /**
  * Opens a copy the way the browser opens a file of its type: in a new tab where the browser can
- * show it, otherwise as a download under the copy's own name. The type comes from the extension,
- * never from the file's content, so nothing it holds can run as a page of this app.
+ * show it, otherwise as a download under the copy's own name. The type is the one the launcher is
+ * given, or the extension's, never the file's content, so nothing it holds can run as a page of
+ * this app.
  */
 export class WebFileLauncher implements FileLauncher {
   readonly #store: InPageFileStore;
+  readonly #lender: CopyLender;
   #tables: Promise<Tables> | null = null;
 
   constructor(store: InPageFileStore) {
     this.#store = store;
+    this.#lender = new CopyLender(store);
   }
 
   /**
@@ -80,19 +72,23 @@ export class WebFileLauncher implements FileLauncher {
     return this.#tables;
   }
 
-  async open(path: string): Promise<WebLaunch> {
+  async open(path: string, mimeType?: string): Promise<WebLaunch> {
     const blob = this.#store.get(path);
     if (!blob) throw new Error(`No such file: ${path}`);
     const { mimeTypeFor, sniffText } = await this.prepare();
-    const kind = mimeTypeFor(path);
+    const kind = mimeType?.trim().toLowerCase() || mimeTypeFor(path);
     const type = await withCharset(kind, blob, sniffText);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    // slice() re-labels without copying a byte. The address is kept for the page's life: a media
-    // tab asks for ranges again when the user seeks.
-    const url = URL.createObjectURL(blob.slice(0, blob.size, type));
+    const way = tabOrDownload(kind, { plays, sandboxedTabs: this.#lender.available });
+    // A tab at the copy's own address, where the worker serves it: its title, and the viewer's
+    // Download and Save as, carry the copy's name. Active content opens nowhere else.
+    const address = way === 'download' || !mayOpenTab() ? null : await this.#lender.lend(path, type);
+    const inTab = (address !== null || way === 'tab') && mayOpenTab();
+    // slice() re-labels without copying a byte. A blob address is kept for the page's life: a
+    // media tab asks for ranges again when the user seeks.
+    const url = inTab && address !== null ? address : URL.createObjectURL(blob.slice(0, blob.size, type));
     // Without an opener from the start, the tab gets a process of its own: a big file loading
     // there cannot freeze the app.
-    const inTab = (SHOWN_IN_TAB.has(kind) || canPlay(kind)) && mayOpenTab();
     const link = document.createElement('a');
     link.href = url;
     link.rel = 'noopener noreferrer';
