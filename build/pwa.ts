@@ -63,7 +63,11 @@ export function pwa(): Plugin[] {
     filename: 'sw.ts',
     registerType: 'autoUpdate',
     injectRegister: false,
+    // The icons are precached by the glob below; listed again they would be fetched twice.
+    includeManifestIcons: false,
     manifest: {
+      // The app's identity for the browser, kept should the start address ever move.
+      id: '/',
       name: 'Velquor',
       short_name: 'Velquor',
       description: 'Open a file whose extension says nothing as the kind of file it really is.',

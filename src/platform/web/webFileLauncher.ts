@@ -18,12 +18,14 @@ function mayOpenTab(): boolean {
 
 /**
  * A text copy is served with the charset its head shows: the browser would read UTF-8 without a
- * byte-order mark as windows-1252. Only the head is read.
+ * byte-order mark as windows-1252. Only the head is read. A page (a mail's text) is told only a
+ * Unicode charset its bytes prove: a legacy one is named in the page itself, better than a guess.
  */
 type SniffText = typeof import('../../files/sniff/text').sniffText;
 
 async function withCharset(type: string, blob: Blob, sniffText: SniffText): Promise<string> {
-  if (type !== 'text/plain' && type !== 'text/csv') return type;
+  const page = type === 'text/html';
+  if (type !== 'text/plain' && type !== 'text/csv' && !page) return type;
   let head: Uint8Array;
   try {
     head = new Uint8Array(await blob.slice(0, HEAD_SIZE).arrayBuffer());
@@ -31,7 +33,8 @@ async function withCharset(type: string, blob: Blob, sniffText: SniffText): Prom
     return type;
   }
   const text = sniffText(head, blob.size > head.length);
-  return text ? `${type};charset=${text.encoding}` : type;
+  if (!text || (page && (text.ascii || !text.encoding.startsWith('utf-')))) return type;
+  return `${type};charset=${text.encoding}`;
 }
 
 interface Tables {
