@@ -94,6 +94,16 @@ describe('WebFileLauncher.open', () => {
     expect(result).toEqual({ via, type, name: 'r_converted.bin' });
   });
 
+  it.each([
+    ['UTF-8', new TextEncoder().encode('<p>Grüße</p>'), 'text/html;charset=utf-8'],
+    ['ASCII', new TextEncoder().encode('<p>Hello</p>'), 'text/html'],
+    ['a legacy encoding, which the page names itself', Uint8Array.of(0x3c, 0x70, 0x3e, 0xe8, 0x3c), 'text/html'],
+  ])('tells a page (a mail\'s text) in %s its charset only when its bytes prove a Unicode one', async (_case, bytes, type) => {
+    const source = store.register(new File([bytes], 'winmail.dat'));
+    store.put('/picked/1/message.html', store.get(source)!);
+    expect((await new WebFileLauncher(store).open('/picked/1/message.html')).type).toBe(type);
+  });
+
   it('rejects a path that holds no file', async () => {
     await expect(new WebFileLauncher(store).open('/picked/7/x_converted.pdf')).rejects.toThrow('No such file');
   });
