@@ -35,10 +35,13 @@ self.addEventListener('fetch', (event) => event.waitUntil(outdated.sweep()));
 cleanupOutdatedCaches();
 
 const copies = new CopyServer(self.clients, base);
-registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && copies.pathOf(url) !== null,
-  ({ request, event }) => copies.respond(request, event as FetchEvent),
-);
+for (const method of ['GET', 'HEAD'] as const) {
+  registerRoute(
+    ({ url, sameOrigin }) => sameOrigin && copies.pathOf(url) !== null,
+    ({ request, event }) => copies.respond(request, event as FetchEvent),
+    method,
+  );
+}
 
 registerRoute(new PrecacheRoute(precache));
 // Every address of the app is the one page: `/?shared=…` and the like open offline too; a file's
