@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/test';
-import { pickFile, type Scratch } from '../support/files';
+import { test, expect, type Scratch } from '../support/test';
+import { pickFile } from '../support/files';
 import { writeBundle } from '../../src/testing/tnefWriter';
 
 const PDF = readFileSync(new URL('../../fixtures/kinds/pdf.dat', import.meta.url));

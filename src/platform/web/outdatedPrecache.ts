@@ -13,14 +13,16 @@ async function openPages(clients: Clients): Promise<Set<string>> {
 export class OutdatedPrecache {
   readonly #precache: PrecacheController;
   readonly #clients: Clients;
+  readonly #registration: ServiceWorkerRegistration;
   /** The pages that may be of an earlier version; null until looked at. */
   #waitingFor: Set<string> | null = null;
   #done = false;
   #sweeping: Promise<void> | null = null;
 
-  constructor(precache: PrecacheController, clients: Clients) {
+  constructor(precache: PrecacheController, clients: Clients, registration: ServiceWorkerRegistration) {
     this.#precache = precache;
     this.#clients = clients;
+    this.#registration = registration;
   }
 
   /** At the worker's activation: every page open now was loaded before it. */
@@ -37,6 +39,8 @@ export class OutdatedPrecache {
   }
 
   async #sweep(): Promise<void> {
+    // A newer version on its way writes its own files into the same cache: they are not ours to drop.
+    if (this.#registration.installing || this.#registration.waiting) return;
     const cache = await caches.open(this.#precache.strategy.cacheName);
     const current = new Set(this.#precache.getURLsToCacheKeys().values());
     const outdated = (await cache.keys()).filter((request) => !current.has(request.url));

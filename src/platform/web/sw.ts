@@ -20,7 +20,7 @@ const precache = new PrecacheController({
   plugins: [{ requestWillFetch: async ({ request }) => new Request(request, { priority: 'low' }) }],
 });
 precache.addToCacheList(self.__WB_MANIFEST);
-const outdated = new OutdatedPrecache(precache, self.clients);
+const outdated = new OutdatedPrecache(precache, self.clients, self.registration);
 
 // A new version takes over at once, so that a plain reload runs it; a page still open of an
 // earlier one keeps its files (OutdatedPrecache), and is never reloaded under the user.
