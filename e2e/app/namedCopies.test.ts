@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { test, expect } from '../support/test';
-import { chooseType, pickFile, readCopyAddress } from '../support/files';
+import { test, expect, type Scratch } from '../support/test';
+import { chooseType, pickFile } from '../support/files';
 import { workerInControl } from '../support/serviceWorker';
 import { writeBundle } from '../../src/testing/tnefWriter';
 
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/kinds/${name}`, import.meta.url));
 const PDF = fixture('pdf.dat');
 
-/** Picks `bytes` as `name`, opens it as `type` and gives the tab it opened in. */
+/** Picks the file at `path`, opens it as `type` and gives the tab it opened in. */
 async function openInTab(page: Page, path: string, type: string): Promise<Page> {
   await pickFile(page, path);
   await chooseType(page, type);
@@ -31,58 +31,70 @@ function headersOf(page: Page, address: string, range?: string) {
   );
 }
 
-test.describe('with the worker in control, a copy opens at an address named after it', () => {
+const DOT = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==';
+
+/** Picks a bundle holding `attachments`, presses "Open <name>" and gives the tab it opened in. */
+async function openFromBundle(page: Page, scratch: Scratch, name: string, attachments: Array<{ longName: string; data: Buffer }>): Promise<Page> {
+  await pickFile(page, scratch.write('winmail.dat', writeBundle({ attachments })));
+  const tab = page.waitForEvent('popup');
+  await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
+  const opened = await tab;
+  await opened.waitForLoadState('load');
+  return opened;
+}
+
+test.describe('with the worker in control', () => {
   test.beforeEach(async ({ app: { page } }) => {
     await page.goto('/');
     await workerInControl(page);
   });
 
-  test('a PDF: the tab is at its name, and its download is offered under that name', async ({ app: { page }, scratch }) => {
-    const tab = await openInTab(page, scratch.write('Überweisung.dat', PDF), 'PDF');
-    expect(decodeURIComponent(new URL(tab.url()).pathname)).toBe('/picked/1/Überweisung_converted.pdf');
-    // The viewer's Download and Save as take the name from here (the viewer itself is out of reach).
+  test("a PDF's tab saves the copy's own bytes from the viewer's Download", async ({ app: { page }, scratch }) => {
+    const tab = await openInTab(page, scratch.write('report.dat', PDF), 'PDF');
+    // A blob address: Chromium's viewer fetches a tab's address again to save it, past the worker.
+    expect(tab.url()).toMatch(/^blob:/);
+    const viewerFrame = () => tab.frames().find((frame) => frame.url().startsWith('chrome-extension://'));
+    await expect.poll(() => viewerFrame() !== undefined, { message: "Chromium's PDF viewer" }).toBe(true);
+    const download = tab.waitForEvent('download');
+    await viewerFrame()!.getByRole('button', { name: 'Download', exact: true }).click();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toMatch(/\.pdf$/);
+    expect(readFileSync((await saved.path())!).equals(PDF)).toBe(true);
+  });
+
+  test('an HTML attachment opens at an address named after it, inline under its name', async ({ app: { page }, scratch }) => {
+    const html = Buffer.from(`<!doctype html><title>x</title><p>Rechnung</p><img src="${DOT}" alt="">`);
+    const tab = await openFromBundle(page, scratch, 'Überweisung März.html', [{ longName: 'Überweisung März.html', data: html }]);
+    expect(decodeURIComponent(new URL(tab.url()).pathname)).toBe('/picked/1/Überweisung März.html');
+    await expect(tab.locator('p')).toHaveText('Rechnung');
     const { status, headers, bytes } = await headersOf(page, tab.url());
     expect(status).toBe(200);
     expect(headers).toMatchObject({
-      'content-type': 'application/pdf',
-      'content-disposition': `inline; filename="_berweisung_converted.pdf"; filename*=UTF-8''%C3%9Cberweisung_converted.pdf`,
-      'content-length': String(PDF.length),
+      'content-type': 'text/html',
+      'content-disposition': `inline; filename="_berweisung M_rz.html"; filename*=UTF-8''%C3%9Cberweisung%20M%C3%A4rz.html`,
+      'content-length': String(html.length),
       'accept-ranges': 'bytes',
+      'x-content-type-options': 'nosniff',
     });
-    expect(Buffer.from(bytes).equals(PDF)).toBe(true);
-  });
-
-  test('a text: the tab is at its name and reads its UTF-8 right', async ({ app: { page }, scratch }) => {
-    const text = 'Crème brûlée, naïve café.\n';
-    const tab = await openInTab(page, scratch.write('notes.dat', text), 'Text');
-    expect(tab.url()).toMatch(/\/picked\/1\/notes_converted\.txt$/);
-    await expect(tab.locator('body')).toHaveText(text.trim());
-    expect((await readCopyAddress(page, tab.url())).type).toBe('text/plain;charset=utf-8');
-  });
-
-  test('an image: the tab is at its name and titled after it', async ({ app: { page }, scratch }) => {
-    const tab = await openInTab(page, scratch.write('photo.dat', fixture('jpeg.dat')), 'Image');
-    expect(tab.url()).toMatch(/\/picked\/1\/photo_converted\.jpg$/);
-    await expect(tab).toHaveTitle(/^photo_converted\.jpg \(\d+×\d+\)$/);
-    expect(await tab.locator('img').evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+    expect(Buffer.from(bytes).equals(html)).toBe(true);
   });
 
   test('a range request is answered 206 with exactly those bytes', async ({ app: { page }, scratch }) => {
-    const tab = await openInTab(page, scratch.write('report.dat', PDF), 'PDF');
+    const svg = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><title>${'a drawing '.repeat(60)}</title><rect width="40" height="40"/></svg>`);
+    const tab = await openFromBundle(page, scratch, 'drawing.svg', [{ longName: 'drawing.svg', data: svg }]);
     const { status, headers, bytes } = await headersOf(page, tab.url(), 'bytes=100-355');
     expect(status).toBe(206);
-    expect(headers['content-range']).toBe(`bytes 100-355/${PDF.length}`);
-    expect(Buffer.from(bytes).equals(PDF.subarray(100, 356))).toBe(true);
+    expect(headers['content-range']).toBe(`bytes 100-355/${svg.length}`);
+    expect(Buffer.from(bytes).equals(svg.subarray(100, 356))).toBe(true);
     const tail = await headersOf(page, tab.url(), 'bytes=-16');
-    expect(Buffer.from(tail.bytes).equals(PDF.subarray(PDF.length - 16))).toBe(true);
+    expect(Buffer.from(tail.bytes).equals(svg.subarray(svg.length - 16))).toBe(true);
   });
 
   test("a mail's text opens as a page that reads as mail, runs no script in any origin and fetches nothing", async ({ app: { page }, context, scratch }) => {
-    const dot = 'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///ywAAAAAAQABAAACAUwAOw==';
     const html = `<!doctype html><html><head><style>p { color: rgb(0, 128, 0); }</style></head>
 <body onload="document.body.setAttribute('data-ran', 'onload')">
 <p id="text">Dear reader, the invoice is attached.</p>
-<img id="own" src="${dot}" alt="">
+<img id="own" src="${DOT}" alt="">
 <img id="remote" src="https://tracker.example.com/open.gif" alt="">
 <script>document.body.setAttribute('data-ran', 'script'); fetch('https://tracker.example.com/ran');</script>
 </body></html>`;

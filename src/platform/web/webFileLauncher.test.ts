@@ -131,11 +131,9 @@ describe('WebFileLauncher.open with a service worker in control', () => {
   afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
 
   it.each([
-    ['r_converted.pdf', 'application/pdf'],
-    ['r converté.txt', 'text/plain;charset=utf-8'],
-    ['r_converted.svg', 'image/svg+xml'],
+    ['r converté.svg', 'image/svg+xml'],
     ['message.html', 'text/html'],
-  ])('opens %s in a tab at its own address, served by the worker', async (name, type) => {
+  ])('opens active content, %s, in a tab at its own address, which the worker serves sandboxed', async (name, type) => {
     const result = await new WebFileLauncher(store).open(copyAt(name));
     expect(result).toEqual({ via: 'tab', type, name });
     expect(told).toEqual([{ type: 'velquor:copy-opened', path: `/picked/1/${name}` }]);
@@ -145,31 +143,27 @@ describe('WebFileLauncher.open with a service worker in control', () => {
     ]);
   });
 
-  it('still downloads what a tab does not show, from a blob address', async () => {
-    const result = await new WebFileLauncher(store).open(copyAt('r_converted.xlsx'));
-    expect(result.via).toBe('download');
+  it.each([
+    ['r_converted.pdf', 'tab'],
+    ['r_converted.txt', 'tab'],
+    ['r_converted.xlsx', 'download'],
+  ])('opens %s from a blob address still, in a %s, which saves what it shows', async (name, via) => {
+    const result = await new WebFileLauncher(store).open(copyAt(name));
+    expect(result.via).toBe(via);
     expect(told).toEqual([]);
-    expect(clicks[0]).toMatchObject({ href: 'blob:test/1', download: 'r_converted.xlsx' });
+    expect(clicks[0]).toMatchObject({ href: 'blob:test/1' });
   });
 
-  it('falls back to a blob tab for a PDF, and to a download for HTML, when the worker does not answer', async () => {
+  it('downloads active content when the worker does not answer', async () => {
     vi.useFakeTimers();
     answers = false;
     try {
-      const launcher = new WebFileLauncher(store);
-      await launcher.prepare();
-      const pdf = launcher.open(copyAt('r_converted.pdf'));
-      await vi.advanceTimersByTimeAsync(1000);
-      expect((await pdf).via).toBe('tab');
-      const html = launcher.open(copyAt('message.html'));
+      const html = new WebFileLauncher(store).open(copyAt('message.html'));
       await vi.advanceTimersByTimeAsync(1000);
       expect((await html).via).toBe('download');
     } finally {
       vi.useRealTimers();
     }
-    expect(clicks).toEqual([
-      { href: 'blob:test/1', download: '', target: '_blank', rel: 'noopener noreferrer' },
-      { href: 'blob:test/2', download: 'message.html', target: '', rel: 'noopener noreferrer' },
-    ]);
+    expect(clicks).toEqual([{ href: 'blob:test/1', download: 'message.html', target: '', rel: 'noopener noreferrer' }]);
   });
 });

@@ -83,12 +83,14 @@ export class WebFileLauncher implements FileLauncher {
     const type = await withCharset(kind, blob, sniffText);
     const name = path.slice(path.lastIndexOf('/') + 1);
     const way = tabOrDownload(kind, { plays, sandboxedTabs: this.#lender.available });
-    // A tab at the copy's own address, where the worker serves it: its title, and the viewer's
-    // Download and Save as, carry the copy's name. Active content opens nowhere else.
-    const address = way === 'download' || !mayOpenTab() ? null : await this.#lender.lend(path, type);
+    // Active content opens only at its own address, which the worker serves sandboxed. What a tab
+    // shows by itself opens at a blob address: from a tab the worker served, Chromium's Save as and
+    // its PDF viewer's Download fetch the address from the network, past the worker, and would save
+    // the app's page under the copy's name.
+    const address = way === 'sandboxed tab' && mayOpenTab() ? await this.#lender.lend(path, type) : null;
     const inTab = (address !== null || way === 'tab') && mayOpenTab();
-    // slice() re-labels without copying a byte. A blob address is kept for the page's life: a
-    // media tab asks for ranges again when the user seeks.
+    // slice() re-labels without copying a byte. A blob address is kept for the page's life: a media
+    // tab asks for ranges again when the user seeks.
     const url = inTab && address !== null ? address : URL.createObjectURL(blob.slice(0, blob.size, type));
     // Without an opener from the start, the tab gets a process of its own: a big file loading
     // there cannot freeze the app.
