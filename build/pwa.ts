@@ -43,6 +43,25 @@ export function onlyFontsNamedByCss(outDir: () => string): ManifestTransform {
 }
 
 /**
+ * The addresses of copies (/picked/…) are the service worker's alone. Chromium's Save as fetches a
+ * tab's address from the network, past the worker: `vite preview` answers those with 404, so such
+ * a save fails plainly instead of saving the app's page under the copy's name.
+ */
+function copiesNotServed(): Plugin {
+  return {
+    name: 'velquor:copies-not-served',
+    configurePreviewServer: (server) => {
+      server.middlewares.use((request, response, next) => {
+        if (!request.url?.startsWith(`${server.config.base}picked/`)) return next();
+        response.statusCode = 404;
+        response.setHeader('Content-Type', 'text/plain;charset=utf-8');
+        response.end('A copy is served by Velquor in the page that opened it.\n');
+      });
+    },
+  };
+}
+
+/**
  * Installable, and working offline once loaded: our own service worker (src/platform/web/sw.ts)
  * precaches every built file and takes the share target's POST. It is registered by the browser
  * platform (offlineCache.ts), not by an inline script.
@@ -63,7 +82,11 @@ export function pwa(): Plugin[] {
     filename: 'sw.ts',
     registerType: 'autoUpdate',
     injectRegister: false,
+    // The icons are precached by the glob below; listed again they would be fetched twice.
+    includeManifestIcons: false,
     manifest: {
+      // The app's identity for the browser, kept should the start address ever move.
+      id: '/',
       name: 'Velquor',
       short_name: 'Velquor',
       description: 'Open a file whose extension says nothing as the kind of file it really is.',
@@ -99,5 +122,5 @@ export function pwa(): Plugin[] {
       rollupFormat: 'iife',
     },
   });
-  return [outDirOfBuild, ...plugins];
+  return [outDirOfBuild, copiesNotServed(), ...plugins];
 }

@@ -1,9 +1,11 @@
 import { MyApp } from './home/MyApp';
 import { whenFileOnItsWay } from './home/fileOnItsWay';
+import { SNACK_BAR } from './home/messages';
 import type { AdSdkStarter } from './platform/adSdkStarter';
 import { selectServices } from './platform/selectServices';
 import { installServices, services } from './platform/services';
 import { MaterialApp, ensureToolkitReady, runApp } from './toolkit/runApp';
+import { tellNewVersionOnFailedLoad } from './toolkit/newVersionNotice';
 import { showStartFailure } from './toolkit/startFailure';
 
 /**
@@ -22,7 +24,10 @@ function startAdSdk(starter: AdSdkStarter): void {
 export function main(): void {
   ensureToolkitReady();
   startAdSdk(services().adSdkStarter);
-  runApp(new MaterialApp({ home: new MyApp() }));
+  const root = new MaterialApp({ home: new MyApp() });
+  // Held longer than the screen's own messages: it asks for something to be done.
+  tellNewVersionOnFailedLoad((content) => root.messageBars.showSnackBar({ ...SNACK_BAR, content, durationMs: 10_000 }));
+  runApp(root);
 }
 
 /**

@@ -50,5 +50,6 @@ test('the app answers within 1 s while a 64 MiB text copy loads in its tab', asy
   expect(longest, figures).toBeLessThan(LONGEST_ALLOWED_MS);
   // The tab's own process is what keeps the app free: it must not be able to reach the app.
   expect(await tab.evaluate(() => window.opener)).toBeNull();
-  expect(tab.url()).toMatch(/^blob:/);
+  // A blob address, or the copy's own, which the app's worker serves.
+  expect(tab.url()).toMatch(/^blob:|\/picked\/1\/big_converted\.txt$/);
 });

@@ -1,20 +1,11 @@
-import type { Page } from '@playwright/test';
 import { test, expect } from '../support/test';
 import { chooseType, copiesOpened, pickFile, sampleBytes } from '../support/files';
-
-/** Resolves once the app's service worker has taken charge of the page. */
-function offlineReady(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-  });
-}
+import { workerInControl } from '../support/serviceWorker';
 
 test('after one load the app opens and works with the network cut', async ({ app: { page }, context, scratch }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Velquor' })).toBeVisible();
-  await offlineReady(page);
+  await workerInControl(page);
 
   await context.setOffline(true);
   const fromNetwork: string[] = [];

@@ -72,9 +72,23 @@ async function readAddress(context: BrowserContext, address: string): Promise<{ 
   }
 }
 
-async function tabCopy(tab: Page): Promise<OpenedCopy> {
-  await tab.waitForURL(/^blob:/);
-  const { type, bytes } = await readAddress(tab.context(), tab.url());
+/** Reads a copy's own address (served by the app's worker from `page`'s file) from the app's page. */
+export async function readCopyAddress(page: Page, address: string): Promise<{ type: string; bytes: Buffer }> {
+  const { type, base64 } = await page.evaluate(async (url) => {
+    const response = await fetch(url);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    let binary = '';
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return { type: response.headers.get('Content-Type') ?? '', base64: btoa(binary) };
+  }, address);
+  return { type, bytes: Buffer.from(base64, 'base64') };
+}
+
+// A tab opens the copy at a blob: address, or at its own where the app's worker controls the page.
+async function tabCopy(page: Page, tab: Page): Promise<OpenedCopy> {
+  await tab.waitForURL((url) => url.protocol === 'blob:' || url.pathname.startsWith('/picked/'));
+  const address = tab.url();
+  const { type, bytes } = address.startsWith('blob:') ? await readAddress(tab.context(), address) : await readCopyAddress(page, address);
   return { via: 'tab', name: null, type, bytes };
 }
 
@@ -98,7 +112,7 @@ export function copiesOpened(page: Page, count = 1): Promise<OpenedCopy[]> {
       page.off('download', onDownload);
       Promise.all(copies).then(resolve, reject);
     };
-    const onTab = (tab: Page) => take(tabCopy(tab));
+    const onTab = (tab: Page) => take(tabCopy(page, tab));
     const onDownload = (download: Download) => take(downloadCopy(page, download));
     page.on('popup', onTab);
     page.on('download', onDownload);

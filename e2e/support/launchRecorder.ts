@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test';
 /** One hand-over of a copy to the browser, as the page made it. */
 export interface Launch {
   readonly via: 'tab' | 'download';
-  /** The address handed over (a blob: address of the page). */
+  /** The address handed over: a blob: address of the page, or the copy's own, which the app's worker serves. */
   readonly url: string;
   /** The name a download is saved under; null for a tab. */
   readonly name: string | null;
@@ -73,7 +73,15 @@ export function launches(page: Page): Promise<Launch[]> {
 export function launchedBlob(page: Page, url: string, { digest = true }: { digest?: boolean } = {}): Promise<LaunchedBlob | null> {
   return page.evaluate(
     async ({ url, digest }) => {
-      const blob = window.__launchRecorder?.blobs.get(url);
+      let blob = window.__launchRecorder?.blobs.get(url) ?? null;
+      if (!blob && !url.startsWith('blob:')) {
+        // The copy's own address: its headers tell its type and size, without reading it.
+        const head = await fetch(url, { method: 'HEAD' });
+        if (!head.ok) return null;
+        const type = head.headers.get('Content-Type') ?? '';
+        if (!digest) return { type, size: Number(head.headers.get('Content-Length')) };
+        blob = new Blob([await (await fetch(url)).arrayBuffer()], { type });
+      }
       if (!blob) return null;
       if (!digest) return { type: blob.type, size: blob.size };
       // Read through a Response, which a test's stand-in for a slow disk leaves alone.
@@ -91,7 +99,11 @@ export function launchedBytes(page: Page, url: string, start: number, end: numbe
   return page.evaluate(
     async ({ url, start, end }) => {
       const blob = window.__launchRecorder?.blobs.get(url);
-      return blob ? Array.from(new Uint8Array(await new Response(blob.slice(start, end)).arrayBuffer())) : null;
+      if (blob) return Array.from(new Uint8Array(await new Response(blob.slice(start, end)).arrayBuffer()));
+      if (url.startsWith('blob:')) return null;
+      // The copy's own address, asked for the range.
+      const part = await fetch(url, { headers: { Range: `bytes=${start}-${end - 1}` } });
+      return part.status === 206 ? Array.from(new Uint8Array(await part.arrayBuffer())) : null;
     },
     { url, start, end },
   );

@@ -5,6 +5,7 @@ const CHANNEL = 'velquor-probe';
 
 // Every road a script in an opened document could take to reach the app's origin.
 const PROBE = `
+  try { document.documentElement.setAttribute('data-probe-ran', ''); } catch (e) {}
   try { localStorage.setItem('${CHANNEL}', 'ran'); } catch (e) {}
   try { new BroadcastChannel('${CHANNEL}').postMessage('ran'); } catch (e) {}
   try { window.opener && window.opener.postMessage('${CHANNEL}', '*'); } catch (e) {}
@@ -40,7 +41,8 @@ export async function listen(page: Page): Promise<() => Promise<string[]>> {
 
 /**
  * Presses `button`, which opens one copy, and checks that the copy runs nothing: a tab shows it as
- * no scriptable type and holds no script, a download is only saved. Returns the saved file's path.
+ * no scriptable type and holds no script, or (the app's worker serving it) in a sandbox of an
+ * opaque origin where its script did not run; a download is only saved. Returns the saved file's path.
  * Call after `recordLaunches` and `listen`.
  */
 export async function pressAndCheckNothingRan(page: Page, button: Locator, heard: () => Promise<string[]>): Promise<string | null> {
@@ -54,8 +56,12 @@ export async function pressAndCheckNothingRan(page: Page, button: Locator, heard
   if (launch.via === 'tab') {
     const opened = (await tab)!;
     await opened.waitForLoadState('load');
-    expect(SCRIPTABLE).not.toContain(await opened.evaluate(() => document.contentType));
-    expect(await opened.evaluate(() => document.scripts.length)).toBe(0);
+    if (SCRIPTABLE.includes(await opened.evaluate(() => document.contentType))) {
+      expect(await opened.evaluate(() => window.origin)).toBe('null');
+      expect(await opened.evaluate(() => document.documentElement.hasAttribute('data-probe-ran'))).toBe(false);
+    } else {
+      expect(await opened.evaluate(() => document.scripts.length)).toBe(0);
+    }
     await opened.close();
   } else {
     saved = await (await download)!.path();

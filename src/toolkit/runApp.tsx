@@ -23,6 +23,8 @@ export function ensureToolkitReady(): void {
 /** A material-design application whose only setting is its home screen. */
 export class MaterialApp {
   readonly home: StatefulWidget;
+  /** The message bars of the app's screen; a bar asked for before it shows waits for it. */
+  readonly messageBars = createMessageBars();
 
   constructor({ home }: { home: StatefulWidget }) {
     this.home = home;
@@ -34,7 +36,7 @@ export class MaterialApp {
    * share, say) changes the state before React has matched the page's HTML.
    */
   mount({ renderedAhead = false }: { renderedAhead?: boolean } = {}): ReactNode {
-    const bars = createMessageBars();
+    const bars = this.messageBars;
     const state = mountState(this.home, { messenger: bars });
     // No theme provider: the components' default theme is the one the screen uses.
     return (

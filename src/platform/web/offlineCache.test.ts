@@ -11,13 +11,20 @@ function pageState(state: DocumentReadyState) {
   Object.defineProperty(document, 'readyState', { configurable: true, get: () => state });
 }
 
+let idle: Array<() => void>;
+
 beforeEach(() => {
   log.lines.length = 0;
   vi.stubEnv('PROD', true);
+  idle = [];
+  vi.stubGlobal('requestIdleCallback', (callback: () => void) => idle.push(callback));
 });
+
+const becomeIdle = () => idle.splice(0).forEach((callback) => callback());
 
 afterEach(() => {
   vi.unstubAllEnvs();
+  vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'serviceWorker');
   Reflect.deleteProperty(document, 'readyState');
 });
@@ -25,22 +32,27 @@ afterEach(() => {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('keepForOffline', () => {
-  it('registers the service worker once the page has loaded, for the whole app', () => {
+  it('registers the service worker once the page has loaded and is idle, for the whole app', () => {
     const register = vi.fn(() => Promise.resolve({}));
     giveServiceWorkers(() => ({ register }));
     pageState('interactive');
     keepForOffline(log);
+    becomeIdle();
     expect(register).not.toHaveBeenCalled();
     window.dispatchEvent(new Event('load'));
     window.dispatchEvent(new Event('load'));
+    expect(register).not.toHaveBeenCalled();
+    becomeIdle();
     expect(register.mock.calls).toEqual([['/sw.js', { scope: '/' }]]);
   });
 
-  it('registers at once when the page has already loaded', () => {
+  it('registers at the next idle time when the page has already loaded', () => {
     const register = vi.fn(() => Promise.resolve({}));
     giveServiceWorkers(() => ({ register }));
     pageState('complete');
     keepForOffline(log);
+    expect(register).not.toHaveBeenCalled();
+    becomeIdle();
     expect(register).toHaveBeenCalledTimes(1);
   });
 
@@ -48,6 +60,7 @@ describe('keepForOffline', () => {
     giveServiceWorkers(() => ({ register: () => Promise.reject(new Error('storage is blocked')) }));
     pageState('complete');
     keepForOffline(log);
+    becomeIdle();
     await settle();
     expect(log.lines).toEqual(['Offline use is not available: storage is blocked']);
   });
@@ -70,6 +83,7 @@ describe('keepForOffline', () => {
     giveServiceWorkers(() => ({ register }));
     pageState('complete');
     keepForOffline(log);
+    becomeIdle();
     expect(register).not.toHaveBeenCalled();
   });
 });

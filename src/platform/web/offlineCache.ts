@@ -1,10 +1,15 @@
 import type { ConsoleLog } from '../consoleLog';
 
+/** How long a busy page may hold the registration back. */
+const IDLE_WITHIN_MS = 10_000;
+
 /**
  * Registers the service worker of the built app (sw.ts), which keeps every built file so that the
- * app opens without a network after its first load, and takes files shared to the installed app. A new version takes over on its own; the page is
- * never reloaded under the user, who would lose the picked file. Without a service worker (the dev
- * server, a browser that refuses one) the app simply needs the network.
+ * app opens without a network after its first load, serves copies at addresses named after them,
+ * and takes files shared to the installed app. A new version takes over on its own, keeping what
+ * pages already open still load; the page is never reloaded under the user, who would lose the
+ * picked file. Without a service worker (the dev server, a browser that refuses one) the app simply
+ * needs the network, and copies open at blob addresses.
  */
 export function keepForOffline(log: ConsoleLog): void {
   if (!import.meta.env.PROD) return;
@@ -16,9 +21,14 @@ export function keepForOffline(log: ConsoleLog): void {
       log.log(`Offline use is not available: ${error instanceof Error ? error.message : String(error)}`);
     });
   };
-  // Registering after the page has loaded keeps the first frame free of the precache downloads.
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  // The precache downloads every built file: only once the page has loaded and is idle, so that
+  // they never compete with what the page itself needs on a slow link.
+  const whenIdle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(register, { timeout: IDLE_WITHIN_MS });
+    else setTimeout(register, 0);
+  };
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 // Absent outside secure pages; some browsers throw when storage is blocked.

@@ -47,6 +47,10 @@ describe('WebFileLauncher.open', () => {
     ['r_converted.csv', 'text/csv;charset=utf-8', 'download'],
     ['r_converted.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', 'download'],
     ['r_converted.html', 'text/html', 'download'],
+    ['r_converted.png', 'image/png', 'tab'],
+    ['r_converted.svg', 'image/svg+xml', 'download'],
+    ['r_converted.xml', 'application/xml', 'download'],
+    ['r_converted.zip', 'application/zip', 'download'],
   ])('opens %s as %s in a %s', async (name, type, via) => {
     const open = vi.spyOn(window, 'open');
     const result = await new WebFileLauncher(store).open(copyAt(name));
@@ -81,7 +85,85 @@ describe('WebFileLauncher.open', () => {
     expect(urls.at(-1)?.type).toBe(type);
   });
 
+  it.each([
+    ['image/png', 'tab'],
+    ['image/svg+xml', 'download'],
+    ['application/vnd.ms-excel', 'download'],
+  ])('opens a copy as the type it is told, %s, whatever its extension says', async (type, via) => {
+    const result = await new WebFileLauncher(store).open(copyAt('r_converted.bin'), type);
+    expect(result).toEqual({ via, type, name: 'r_converted.bin' });
+  });
+
+  it.each([
+    ['UTF-8', new TextEncoder().encode('<p>Grüße</p>'), 'text/html;charset=utf-8'],
+    ['ASCII', new TextEncoder().encode('<p>Hello</p>'), 'text/html'],
+    ['a legacy encoding, which the page names itself', Uint8Array.of(0x3c, 0x70, 0x3e, 0xe8, 0x3c), 'text/html'],
+  ])('tells a page (a mail\'s text) in %s its charset only when its bytes prove a Unicode one', async (_case, bytes, type) => {
+    const source = store.register(new File([bytes], 'winmail.dat'));
+    store.put('/picked/1/message.html', store.get(source)!);
+    expect((await new WebFileLauncher(store).open('/picked/1/message.html')).type).toBe(type);
+  });
+
   it('rejects a path that holds no file', async () => {
     await expect(new WebFileLauncher(store).open('/picked/7/x_converted.pdf')).rejects.toThrow('No such file');
+  });
+});
+
+describe('WebFileLauncher.open with a service worker in control', () => {
+  let told: unknown[];
+  let answers: boolean;
+
+  beforeEach(() => {
+    told = [];
+    answers = true;
+    const controller = {
+      postMessage(message: unknown, [port]: MessagePort[]) {
+        told.push(message);
+        if (answers) port.postMessage(true);
+      },
+    };
+    Object.defineProperty(navigator, 'serviceWorker', {
+      configurable: true,
+      get: () => Object.assign(new EventTarget(), { controller }),
+    });
+  });
+
+  afterEach(() => Reflect.deleteProperty(navigator, 'serviceWorker'));
+
+  it.each([
+    ['r converté.svg', 'image/svg+xml'],
+    ['message.html', 'text/html'],
+  ])('opens active content, %s, in a tab at its own address, which the worker serves sandboxed', async (name, type) => {
+    const result = await new WebFileLauncher(store).open(copyAt(name));
+    expect(result).toEqual({ via: 'tab', type, name });
+    expect(told).toEqual([{ type: 'velquor:copy-opened', path: `/picked/1/${name}` }]);
+    expect(urls).toEqual([]);
+    expect(clicks).toEqual([
+      { href: `/picked/1/${encodeURIComponent(name)}`, download: '', target: '_blank', rel: 'noopener noreferrer' },
+    ]);
+  });
+
+  it.each([
+    ['r_converted.pdf', 'tab'],
+    ['r_converted.txt', 'tab'],
+    ['r_converted.xlsx', 'download'],
+  ])('opens %s from a blob address still, in a %s, which saves what it shows', async (name, via) => {
+    const result = await new WebFileLauncher(store).open(copyAt(name));
+    expect(result.via).toBe(via);
+    expect(told).toEqual([]);
+    expect(clicks[0]).toMatchObject({ href: 'blob:test/1' });
+  });
+
+  it('downloads active content when the worker does not answer', async () => {
+    vi.useFakeTimers();
+    answers = false;
+    try {
+      const html = new WebFileLauncher(store).open(copyAt('message.html'));
+      await vi.advanceTimersByTimeAsync(1000);
+      expect((await html).via).toBe('download');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(clicks).toEqual([{ href: 'blob:test/1', download: 'message.html', target: '', rel: 'noopener noreferrer' }]);
   });
 });

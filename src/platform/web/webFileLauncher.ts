@@ -1,21 +1,10 @@
-import { KINDS } from '../../files/kinds';
 import { HEAD_SIZE } from '../../files/sniff/headSize';
 import type { FileLauncher } from '../fileLauncher';
+import { tabOrDownload } from './browserTypes';
+import { CopyLender } from './copyLender';
 import type { InPageFileStore } from './inPageFileStore';
 
-// Types a browser tab shows itself without running anything from the file: the kinds' own, and
-// the other still images a file may turn out to be.
-const SHOWN_IN_TAB = new Set([
-  ...KINDS.filter((kind) => kind.shownByBrowser && !kind.mimeType.startsWith('audio/')).map((kind) => kind.mimeType),
-  'image/png',
-  'image/gif',
-  'image/webp',
-  'image/avif',
-  'image/bmp',
-]);
-
-function canPlay(type: string): boolean {
-  if (!type.startsWith('audio/') && !type.startsWith('video/')) return false;
+function plays(type: string): boolean {
   return document.createElement(type.startsWith('audio/') ? 'audio' : 'video').canPlayType(type) !== '';
 }
 
@@ -29,12 +18,14 @@ function mayOpenTab(): boolean {
 
 /**
  * A text copy is served with the charset its head shows: the browser would read UTF-8 without a
- * byte-order mark as windows-1252. Only the head is read.
+ * byte-order mark as windows-1252. Only the head is read. A page (a mail's text) is told only a
+ * Unicode charset its bytes prove: a legacy one is named in the page itself, better than a guess.
  */
 type SniffText = typeof import('../../files/sniff/text').sniffText;
 
 async function withCharset(type: string, blob: Blob, sniffText: SniffText): Promise<string> {
-  if (type !== 'text/plain' && type !== 'text/csv') return type;
+  const page = type === 'text/html';
+  if (type !== 'text/plain' && type !== 'text/csv' && !page) return type;
   let head: Uint8Array;
   try {
     head = new Uint8Array(await blob.slice(0, HEAD_SIZE).arrayBuffer());
@@ -42,7 +33,8 @@ async function withCharset(type: string, blob: Blob, sniffText: SniffText): Prom
     return type;
   }
   const text = sniffText(head, blob.size > head.length);
-  return text ? `${type};charset=${text.encoding}` : type;
+  if (!text || (page && (text.ascii || !text.encoding.startsWith('utf-')))) return type;
+  return `${type};charset=${text.encoding}`;
 }
 
 interface Tables {
@@ -54,15 +46,18 @@ export type WebLaunch = { readonly via: 'tab' | 'download'; readonly type: strin
 
 /**
  * Opens a copy the way the browser opens a file of its type: in a new tab where the browser can
- * show it, otherwise as a download under the copy's own name. The type comes from the extension,
- * never from the file's content, so nothing it holds can run as a page of this app.
+ * show it, otherwise as a download under the copy's own name. The type is the one the launcher is
+ * given, or the extension's, never the file's content, so nothing it holds can run as a page of
+ * this app.
  */
 export class WebFileLauncher implements FileLauncher {
   readonly #store: InPageFileStore;
+  readonly #lender: CopyLender;
   #tables: Promise<Tables> | null = null;
 
   constructor(store: InPageFileStore) {
     this.#store = store;
+    this.#lender = new CopyLender(store);
   }
 
   /**
@@ -80,19 +75,25 @@ export class WebFileLauncher implements FileLauncher {
     return this.#tables;
   }
 
-  async open(path: string): Promise<WebLaunch> {
+  async open(path: string, mimeType?: string): Promise<WebLaunch> {
     const blob = this.#store.get(path);
     if (!blob) throw new Error(`No such file: ${path}`);
     const { mimeTypeFor, sniffText } = await this.prepare();
-    const kind = mimeTypeFor(path);
+    const kind = mimeType?.trim().toLowerCase() || mimeTypeFor(path);
     const type = await withCharset(kind, blob, sniffText);
     const name = path.slice(path.lastIndexOf('/') + 1);
-    // slice() re-labels without copying a byte. The address is kept for the page's life: a media
+    const way = tabOrDownload(kind, { plays, sandboxedTabs: this.#lender.available });
+    // Active content opens only at its own address, which the worker serves sandboxed. What a tab
+    // shows by itself opens at a blob address: from a tab the worker served, Chromium's Save as and
+    // its PDF viewer's Download fetch the address from the network, past the worker, and would save
+    // the app's page under the copy's name.
+    const address = way === 'sandboxed tab' && mayOpenTab() ? await this.#lender.lend(path, type) : null;
+    const inTab = (address !== null || way === 'tab') && mayOpenTab();
+    // slice() re-labels without copying a byte. A blob address is kept for the page's life: a media
     // tab asks for ranges again when the user seeks.
-    const url = URL.createObjectURL(blob.slice(0, blob.size, type));
+    const url = inTab && address !== null ? address : URL.createObjectURL(blob.slice(0, blob.size, type));
     // Without an opener from the start, the tab gets a process of its own: a big file loading
     // there cannot freeze the app.
-    const inTab = (SHOWN_IN_TAB.has(kind) || canPlay(kind)) && mayOpenTab();
     const link = document.createElement('a');
     link.href = url;
     link.rel = 'noopener noreferrer';
