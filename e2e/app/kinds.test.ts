@@ -11,7 +11,6 @@ const KNOWN: ReadonlyArray<readonly [file: string, label: string]> = [
   ['vcd-avseq01.dat', 'Video'],
   ['mp4.dat', 'Video'],
   ['xlsx.dat', 'Excel'],
-  ['xls.dat', 'Excel'],
   ['csv-comma.dat', 'CSV'],
   ['text-utf8.dat', 'Text'],
   ['mp3-id3.dat', 'Audio/Song'],
@@ -44,6 +43,8 @@ test.describe('the picked file tells its kind', () => {
   for (const [file, look] of [
     ['doc.dat', 'Looks like an old Word document'],
     ['zip.dat', 'Looks like a ZIP archive'],
+    // Its kind's suffix would hand it over as .xlsx, which spreadsheet apps refuse.
+    ['xls.dat', 'Looks like an old Excel workbook'],
   ] as const) {
     test(`${file} says "${look}" and offers no Use button`, async ({ app: { page }, scratch }) => {
       await page.goto('/');

@@ -86,12 +86,12 @@ export function PickedFileCaption({ caption, onUseKind, onOpenAs, onOpenBundleEn
       {(useKind || openAs) && (
         <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1 }}>
           {useKind && (
-            <Button size="small" onClick={() => onUseKind(useKind)} sx={captionButton}>
+            <Button size="small" disableFocusRipple onClick={() => onUseKind(useKind)} sx={captionButton}>
               Use {useKind}
             </Button>
           )}
           {openAs && (
-            <Button size="small" onClick={() => onOpenAs(caption, openAs)} sx={captionButton}>
+            <Button size="small" disableFocusRipple onClick={() => onOpenAs(caption, openAs)} sx={captionButton}>
               Open as .{openAs.extension}
             </Button>
           )}
