@@ -4,15 +4,14 @@ import { chooseType, copiesOpened, pickFile } from '../support/files';
 import { recordLaunches } from '../support/launchRecorder';
 import { DOCUMENTS, listen, pressAndCheckNothingRan } from '../support/scriptProbe';
 
-const FIXTURES = new URL('../../fixtures/kinds/', import.meta.url);
-const fixture = (name: string) => readFileSync(new URL(name, FIXTURES));
+const fixture = (path: string) => readFileSync(new URL(`../../fixtures/${path}`, import.meta.url));
 
-// Real files, each renamed .dat as the user meets it, and the extension they are theirs under.
+// Real files, each renamed .dat as the user meets it, and the extension that is theirs.
 const FORMATS: ReadonlyArray<readonly [file: string, extension: string]> = [
-  ['docx.dat', 'docx'],
-  ['zip.dat', 'zip'],
-  ['epub.dat', 'epub'],
-  ['odt.dat', 'odt'],
+  ['kinds/docx.dat', 'docx'],
+  ['kinds/zip.dat', 'zip'],
+  ['formats/epub.dat', 'epub'],
+  ['formats/odt.dat', 'odt'],
 ];
 
 test.describe('"Open as" a format the file is recognised as', () => {
@@ -21,13 +20,14 @@ test.describe('"Open as" a format the file is recognised as', () => {
       const { page, consoleLines } = app;
       const bytes = fixture(file);
       await page.goto('/');
-      await pickFile(page, scratch.write(`letter-${file}`, bytes));
+      const name = file.slice(file.indexOf('/') + 1);
+      await pickFile(page, scratch.write(`letter-${name}`, bytes));
       await expect(page.getByRole('status')).toContainText(`(.${extension}).`);
 
       const opened = copiesOpened(page);
       await page.getByRole('button', { name: `Open as .${extension}`, exact: true }).click();
       const [copy] = await opened;
-      const base = `letter-${file.slice(0, -'.dat'.length)}`;
+      const base = `letter-${name.slice(0, -'.dat'.length)}`;
       expect([copy.via, copy.name]).toEqual(['download', `${base}_converted.${extension}`]);
       expect(copy.bytes.equals(bytes)).toBe(true);
       expect(consoleLines.slice(-2)).toEqual([`eeee /picked/1/${base}.dat`, `/picked/1/${base}_converted.${extension}`]);
@@ -37,7 +37,7 @@ test.describe('"Open as" a format the file is recognised as', () => {
   }
 
   test('an old Excel workbook offers "Open as .xls" and no "Use Excel", which would name it .xlsx', async ({ app: { page }, scratch }) => {
-    const bytes = fixture('xls.dat');
+    const bytes = fixture('kinds/xls.dat');
     await page.goto('/');
     await pickFile(page, scratch.write('budget.dat', bytes));
     const openAs = page.getByRole('button', { name: 'Open as .xls', exact: true });
@@ -50,7 +50,7 @@ test.describe('"Open as" a format the file is recognised as', () => {
   });
 
   test('a PNG offers "Use Image" and "Open as .png", 44 px tall with the focus ring, and opens as a PNG', async ({ app: { page }, scratch }) => {
-    const bytes = fixture('png.dat');
+    const bytes = fixture('kinds/png.dat');
     await page.goto('/');
     await pickFile(page, scratch.write('photo.dat', bytes));
     const use = page.getByRole('button', { name: 'Use Image', exact: true });
@@ -86,11 +86,11 @@ test.describe('"Open as" a format the file is recognised as', () => {
 
 test('a second pick after a type was chosen for the first shows "Select", and "Open" asks for a type', async ({ app: { page }, scratch }) => {
   await page.goto('/');
-  await pickFile(page, scratch.write('first.dat', fixture('pdf.dat')));
+  await pickFile(page, scratch.write('first.dat', fixture('kinds/pdf.dat')));
   await chooseType(page, 'PDF');
   await expect(page.getByRole('combobox')).toHaveText('PDF');
 
-  await pickFile(page, scratch.write('second.dat', fixture('jpeg.dat')));
+  await pickFile(page, scratch.write('second.dat', fixture('kinds/jpeg.dat')));
   await expect(page.getByRole('status')).toContainText('second.dat');
   await expect(page.getByRole('combobox')).toHaveText('Select');
   await page.getByRole('button', { name: 'Open', exact: true }).click();
