@@ -54,6 +54,8 @@ test.describe('a file that can no longer be read after the pick', () => {
 
     scratch.write('report.dat', sampleBytes(100));
     await pickFile(page, file);
+    // A new pick returns the drop-down to "Select".
+    await chooseType(page, 'Excel');
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Open' }).click();
     expect((await download).suggestedFilename()).toBe('report_converted.xlsx');

@@ -92,6 +92,9 @@ test('cancelling the chooser keeps the file picked before; a new pick replaces i
 
   // The chooser still answers after a cancel.
   await pickFile(page, scratch.write('second.dat', second));
+  // A type chosen for the first file is not taken for the second unseen.
+  await expect(page.getByRole('combobox')).toHaveText('Select');
+  await chooseType(page, 'Text');
   opened = copiesOpened(page);
   await open(page);
   [copy] = await opened;
