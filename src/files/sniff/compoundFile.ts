@@ -1,6 +1,6 @@
 import type { ByteReader } from '../byteReader';
 import { hasBytes, u16le, u32le } from './bytes';
-import { kind, other, type Detection } from './detection';
+import { detected, type Detection } from './detection';
 
 /**
  * Old Office files (xls, doc, ppt) and a few others are compound files (CFB, OLE2): a little file
@@ -27,15 +27,16 @@ const HEADER_DIFAT_ENTRIES = 109;
 
 /** Streams that tell what a compound file is, most telling first. */
 const TELLING_STREAMS: readonly { readonly name: string; readonly detection: Detection }[] = [
-  { name: 'worddocument', detection: other('Looks like an old Word document (.doc)') },
-  { name: 'workbook', detection: kind('Excel', 'Looks like an old Excel workbook (.xls)') },
-  { name: 'book', detection: kind('Excel', 'Looks like an old Excel workbook (.xls)') },
-  { name: 'powerpoint document', detection: other('Looks like an old PowerPoint presentation (.ppt)') },
-  { name: 'encryptedpackage', detection: other('Looks like a password-protected Office document') },
-  { name: 'visiodocument', detection: other('Looks like a Visio drawing') },
-  { name: '__properties_version1.0', detection: other('Looks like an Outlook message') },
+  { name: 'worddocument', detection: detected('doc') },
+  { name: 'workbook', detection: detected('xls') },
+  { name: 'book', detection: detected('xls') },
+  { name: 'powerpoint document', detection: detected('ppt') },
+  // An encrypted Office Open XML package; what is inside cannot be read, and it is mostly a workbook.
+  { name: 'encryptedpackage', detection: detected('xlsx-encrypted') },
+  { name: 'visiodocument', detection: detected('vsd') },
+  { name: '__properties_version1.0', detection: detected('msg') },
 ];
-const UNTOLD = other('Looks like a compound document (an old Office format)');
+const UNTOLD = detected('cfb');
 
 interface Entry {
   readonly name: string;

@@ -8,8 +8,8 @@ import { detectKind, HEAD_SIZE, type Detection, type TextEncoding } from './dete
 const FIXTURES = new URL('../../../fixtures/kinds/', import.meta.url);
 
 type Expected =
-  | { verdict: 'kind'; label: string; encoding?: TextEncoding; description?: string }
-  | { verdict: 'other'; description?: string }
+  | { verdict: 'kind'; label: string; encoding?: TextEncoding; description?: string; ext?: string; refused?: true }
+  | { verdict: 'other'; description?: string; ext?: string }
   | { verdict: 'bundle' | 'unknown' | 'empty' };
 
 const video = { verdict: 'kind', label: 'Video' } as const;
@@ -18,66 +18,81 @@ const image = { verdict: 'kind', label: 'Image' } as const;
 const excel = { verdict: 'kind', label: 'Excel' } as const;
 const text = (encoding: TextEncoding) => ({ verdict: 'kind', label: 'Text', encoding }) as const;
 const csv = (encoding: TextEncoding) => ({ verdict: 'kind', label: 'CSV', encoding }) as const;
-const other = (description?: string) => (description ? { verdict: 'other', description } : { verdict: 'other' }) as Expected;
+type Told = Extract<Expected, { verdict: 'kind' | 'other' }>;
+const other = (description?: string): Told => (description ? { verdict: 'other', description } : { verdict: 'other' });
+/** `base` with the format's extension `ext`. */
+const as = <T extends Told>(base: T, ext: string): T => ({ ...base, ext });
 
 /** Every file in fixtures/kinds (made by scripts/make-fixtures.sh) and what it must be told as. */
 const FIXTURE_CASES: readonly (readonly [string, Expected])[] = [
-  ['mpeg-ps.dat', { ...video, description: 'Looks like an MPEG video' }],
-  ['vcd-avseq01.dat', { ...video, description: 'Looks like a video CD track (MPEG video)' }],
-  ['mpeg-ts.dat', video],
-  ['m2ts.dat', video],
-  ['mp4.dat', video],
-  ['mov.dat', video],
-  ['avi.dat', video],
-  ['mkv.dat', video],
-  ['webm.dat', video],
-  ['3gp.dat', video],
-  ['flv.dat', video],
-  ['ogv.dat', video],
-  ['wmv.dat', video],
-  ['xlsx.dat', { ...excel, description: 'Looks like an Excel workbook' }],
-  ['xls.dat', { ...excel, description: 'Looks like an old Excel workbook (.xls)' }],
-  ['doc.dat', other('Looks like an old Word document (.doc)')],
-  ['docx.dat', other('Looks like a Word document')],
-  ['zip.dat', other('Looks like a ZIP archive')],
-  ['pdf.dat', { verdict: 'kind', label: 'PDF', description: 'Looks like a PDF document' }],
-  ['jpeg.dat', { ...image, description: 'Looks like a JPEG image' }],
-  ['png.dat', image],
-  ['gif.dat', image],
-  ['webp.dat', image],
-  ['bmp.dat', image],
-  ['tiff.dat', image],
-  ['heic.dat', image],
-  ['avif.dat', image],
-  ['mp3-id3.dat', { ...audio, description: 'Looks like an MP3 song' }],
-  ['mp3-bare.dat', { ...audio, description: 'Looks like an MP3 song' }],
-  ['wav.dat', audio],
-  ['m4a.dat', audio],
-  ['aac.dat', audio],
-  ['flac.dat', audio],
-  ['ogg-vorbis.dat', audio],
-  ['opus.dat', audio],
-  ['webm-audio.dat', audio],
-  ['csv-comma.dat', { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)' }],
-  ['csv-semicolon.dat', csv('utf-8')],
-  ['csv-tab.dat', csv('utf-8')],
-  ['text-utf8.dat', { ...text('utf-8'), description: 'Looks like UTF-8 text' }],
-  ['text-utf16.dat', text('utf-16le')],
-  ['text-latin1.dat', text('windows-1252')],
-  ['json.dat', text('utf-8')],
-  ['ini.dat', text('utf-8')],
-  ['markdown.dat', text('utf-8')],
-  ['xml.dat', text('utf-8')],
+  ['mpeg-ps.dat', { ...video, description: 'Looks like an MPEG video (.mpg)', ext: 'mpg' }],
+  ['vcd-avseq01.dat', { ...video, description: 'Looks like a video CD track of MPEG video (.mpg)', ext: 'mpg' }],
+  ['mpeg-ts.dat', as(video, 'ts')],
+  ['m2ts.dat', as(video, 'm2ts')],
+  ['mp4.dat', as(video, 'mp4')],
+  ['mov.dat', as(video, 'mov')],
+  ['avi.dat', as(video, 'avi')],
+  ['mkv.dat', as(video, 'mkv')],
+  ['webm.dat', as(video, 'webm')],
+  ['3gp.dat', as(video, '3gp')],
+  ['flv.dat', as(video, 'flv')],
+  ['ogv.dat', as(video, 'ogv')],
+  ['wmv.dat', as(video, 'wmv')],
+  ['xlsx.dat', { ...excel, description: 'Looks like an Excel workbook (.xlsx)', ext: 'xlsx' }],
+  ['xls.dat', { ...excel, description: 'Looks like an old Excel workbook (.xls)', ext: 'xls', refused: true }],
+  ['doc.dat', { ...other('Looks like an old Word document (.doc)'), ext: 'doc' }],
+  ['docx.dat', { ...other('Looks like a Word document (.docx)'), ext: 'docx' }],
+  ['zip.dat', { ...other('Looks like a ZIP archive (.zip)'), ext: 'zip' }],
+  ['pdf.dat', { verdict: 'kind', label: 'PDF', description: 'Looks like a PDF document (.pdf)', ext: 'pdf' }],
+  ['jpeg.dat', { ...image, description: 'Looks like a JPEG image (.jpg)', ext: 'jpg' }],
+  ['png.dat', { ...image, description: 'Looks like a PNG image (.png)', ext: 'png' }],
+  ['gif.dat', as(image, 'gif')],
+  ['webp.dat', as(image, 'webp')],
+  ['bmp.dat', as(image, 'bmp')],
+  ['tiff.dat', as(image, 'tif')],
+  ['heic.dat', as(image, 'heic')],
+  ['avif.dat', as(image, 'avif')],
+  ['mp3-id3.dat', { ...audio, description: 'Looks like an MP3 song (.mp3)', ext: 'mp3' }],
+  ['mp3-bare.dat', { ...audio, description: 'Looks like an MP3 song (.mp3)', ext: 'mp3' }],
+  ['wav.dat', as(audio, 'wav')],
+  ['m4a.dat', as(audio, 'm4a')],
+  ['aac.dat', as(audio, 'aac')],
+  ['flac.dat', { ...audio, description: 'Looks like FLAC audio (.flac)', ext: 'flac' }],
+  ['ogg-vorbis.dat', as(audio, 'ogg')],
+  ['opus.dat', as(audio, 'opus')],
+  ['webm-audio.dat', as(audio, 'webm')],
+  ['csv-comma.dat', { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
+  ['csv-semicolon.dat', as(csv('utf-8'), 'csv')],
+  ['csv-tab.dat', { ...csv('utf-8'), description: 'Looks like tab-separated values (CSV)', ext: 'tsv' }],
+  ['text-utf8.dat', { ...text('utf-8'), description: 'Looks like UTF-8 text', ext: 'txt' }],
+  ['text-utf16.dat', as(text('utf-16le'), 'txt')],
+  ['text-latin1.dat', as(text('windows-1252'), 'txt')],
+  ['json.dat', { ...text('utf-8'), description: 'Looks like JSON text', ext: 'json' }],
+  ['ini.dat', as(text('utf-8'), 'txt')],
+  ['markdown.dat', as(text('utf-8'), 'txt')],
+  ['xml.dat', as(text('utf-8'), 'xml')],
   ['tnef.dat', { verdict: 'bundle' }],
-  ['elf.dat', other('Looks like a program')],
+  ['elf.dat', { ...other('Looks like a program (.elf)'), ext: 'elf' }],
   ['random.dat', { verdict: 'unknown' }],
 ];
 
+const TEXT_LABELS = new Set(['Text', 'CSV']);
+
 function checkShape(detection: Detection, expected: Expected) {
-  expect(detection).toMatchObject(expected);
-  if (detection.verdict === 'kind' || detection.verdict === 'other') expect(detection.description).toMatch(/^Looks like /);
-  if (detection.verdict === 'kind' && detection.label !== 'Text' && detection.label !== 'CSV') {
-    expect(detection).not.toHaveProperty('encoding');
+  const { ext, refused, ...rest } = { ext: undefined, refused: undefined, ...expected };
+  expect(detection).toMatchObject(rest);
+  if (detection.verdict === 'kind' || detection.verdict === 'other') {
+    expect(detection.description).toMatch(/^Looks like /);
+    // Every recognised format is named, with its extension and type; but for text, the caption says it.
+    expect(detection.format).toEqual({ name: expect.any(String), extension: expect.any(String), mimeType: expect.stringMatching(/^[a-z]+\/./) });
+    if (ext) expect(detection.format?.extension).toBe(ext);
+    if (detection.verdict === 'other' || !TEXT_LABELS.has(detection.label)) {
+      expect(detection.description).toMatch(new RegExp(`\\(\\.${detection.format?.extension.replace('.', '\\.')}\\)$`));
+    }
+  }
+  if (detection.verdict === 'kind') {
+    expect(detection.kindRefused ?? false).toBe(refused ?? false);
+    if (!TEXT_LABELS.has(detection.label)) expect(detection).not.toHaveProperty('encoding');
   }
   if (expected.verdict !== 'kind' && expected.verdict !== 'other') expect(detection).toEqual(expected);
 }
@@ -263,19 +278,19 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['UTF-16LE cut mid-character at the head boundary', concat([0xff, 0xfe], new Uint8Array(HEAD_SIZE).fill(0x41).map((byte, index) => (index % 2 ? 0 : byte))), text('utf-16le')],
   ['a control byte makes no text', ascii('hello\u0001world\n'), { verdict: 'unknown' }],
   ['text starting with MZ is no program', ascii('MZ was here.\nAnd left again.\n'), text('utf-8')],
-  ['a PE program', concat([0x4d, 0x5a], new Uint8Array(0x3a), [0x40, 0, 0, 0], ascii('PE\0\0'), noise(200)), other('Looks like a program')],
+  ['a PE program', concat([0x4d, 0x5a], new Uint8Array(0x3a), [0x40, 0, 0, 0], ascii('PE\0\0'), noise(200)), other('Looks like a program (.exe)')],
   ['%PDF- a little way in', concat(noise(500), ascii('%PDF-1.7\n'), noise(200)), { verdict: 'kind', label: 'PDF' }],
   ['a lone MPEG audio frame header is no MP3', concat([0xff, 0xfb, 0x90, 0x64], noise(3000, 11)), { verdict: 'unknown' }],
   ['CFB with WordDocument', compoundFile(['Root Entry', '1Table', 'WordDocument']), other('Looks like an old Word document (.doc)')],
-  ['CFB with Workbook', compoundFile(['Root Entry', 'Workbook', '\u0005SummaryInformation']), excel],
-  ['CFB with Book (Excel 5)', compoundFile(['Root Entry', 'Book']), excel],
+  ['CFB with Workbook', compoundFile(['Root Entry', 'Workbook', '\u0005SummaryInformation']), { ...excel, ext: 'xls', refused: true }],
+  ['CFB with Book (Excel 5)', compoundFile(['Root Entry', 'Book']), { ...excel, ext: 'xls', refused: true }],
   ['CFB with WordDocument and Workbook is Word', compoundFile(['Root Entry', 'Workbook', 'WordDocument']), other('Looks like an old Word document (.doc)')],
-  ['CFB whose Workbook is in the second directory sector', compoundFile(['Root Entry', 'a', 'b', 'c', 'Workbook']), excel],
-  ['zip with word/', zip(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']), other('Looks like a Word document')],
+  ['CFB whose Workbook is in the second directory sector', compoundFile(['Root Entry', 'a', 'b', 'c', 'Workbook']), { ...excel, refused: true }],
+  ['zip with word/', zip(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']), other('Looks like a Word document (.docx)')],
   ['zip with xl/', zip(['[Content_Types].xml', '_rels/.rels', 'xl/workbook.xml']), excel],
   ['zip with xl/ only', zip(['xl/workbook.xml', 'xl/worksheets/sheet1.xml']), excel],
-  ['zip with ppt/', zip(['[Content_Types].xml', 'ppt/presentation.xml']), other('Looks like a PowerPoint presentation')],
-  ['zip of other files', zip(['readme.txt', 'photos/one.jpg']), other('Looks like a ZIP archive')],
+  ['zip with ppt/', zip(['[Content_Types].xml', 'ppt/presentation.xml']), other('Looks like a PowerPoint presentation (.pptx)')],
+  ['zip of other files', zip(['readme.txt', 'photos/one.jpg']), other('Looks like a ZIP archive (.zip)')],
   ['TNEF signature', concat([0x78, 0x9f, 0x3e, 0x22], noise(100)), { verdict: 'bundle' }],
   ['raw CD sectors of MPEG video', (() => {
     const sector = new Uint8Array(2352);
@@ -284,9 +299,9 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
     return concat(sector, sector, sector);
   })(), video],
   ['an AMR voice recording (no tool here encodes AMR)', concat(ascii('#!AMR\n'), ...Array.from({ length: 10 }, () => concat([0x3c], noise(31)))), audio],
-  ['Android code (dex)', concat(ascii('dex\n035\0'), noise(400)), other('Looks like a program (Android code)')],
-  ['a binary PPM image', concat(ascii('P6\n# made by hand\n4 2\n255\n'), noise(24)), image],
-  ['an ASCII PGM image', ascii('P2\n2 2\n15\n0 15\n15 0\n'), image],
+  ['Android code (dex)', concat(ascii('dex\n035\0'), noise(400)), other('Looks like an Android program (.dex)')],
+  ['a binary PPM image', concat(ascii('P6\n# made by hand\n4 2\n255\n'), noise(24)), as(image, 'ppm')],
+  ['an ASCII PGM image', ascii('P2\n2 2\n15\n0 15\n15 0\n'), as(image, 'pgm')],
   ['P6 then words is text', ascii('P6 is a PPM magic number.\n'), text('utf-8')],
   ['empty', new Uint8Array(0), { verdict: 'empty' }],
   ['a file of zeros', new Uint8Array(10000), { verdict: 'unknown' }],

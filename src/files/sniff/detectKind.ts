@@ -2,10 +2,10 @@ import { bytesReader, type ByteReader } from '../byteReader';
 import { hasAscii, hasBytes, indexOfBytes } from './bytes';
 import { CFB_SIGNATURE, detectCompoundFile } from './compoundFile';
 import { csvDelimiter, type Delimiter } from './csv';
-import { kind, other, type Detection, type TextEncoding } from './detection';
+import { detected, type Detection, type TextEncoding } from './detection';
 import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
 import { findProgramStream, findTransportStream, sniffCdSectors } from './mpeg';
-import { isNetpbm } from './netpbm';
+import { netpbmFormat } from './netpbm';
 import { HEAD_SIZE } from './headSize';
 import { sniffText, type TextSniff } from './text';
 import { detectOfficeZip, ZIP_LOCAL_HEADER, zipEntryNames } from './zipParts';
@@ -33,9 +33,9 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   if (hasBytes(head, TNEF_SIGNATURE)) return { verdict: 'bundle' };
 
   const sectors = sniffCdSectors(head);
-  if (sectors === 'video-cd') return kind('Video', 'Looks like a video CD track (MPEG video)');
-  if (sectors === 'cd-xa') return kind('Video', 'Looks like a video CD track');
-  if (sectors === 'raw-cd') return other('Looks like a raw CD image');
+  if (sectors === 'video-cd') return detected('vcd', 'Looks like a video CD track of MPEG video (.mpg)');
+  if (sectors === 'cd-xa') return detected('vcd');
+  if (sectors === 'raw-cd') return detected('raw-cd');
 
   if (hasBytes(head, CFB_SIGNATURE)) return detectCompoundFile(file, head);
 
@@ -44,7 +44,7 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     if (office) return office;
   }
 
-  if (isPdf(head)) return kind('PDF', 'Looks like a PDF document');
+  if (isPdf(head)) return detected('pdf');
 
   const audioAtStart = mpegAudioAtStart(head);
   if (audioAtStart) return mpegAudio(audioAtStart === 'id3' ? 'mp3' : audioAtStart);
@@ -61,17 +61,19 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   }
   const known = found && fromFileType(found, head, text);
   if (known) return known;
-  if (hasBytes(head, ZIP_LOCAL_HEADER)) return other('Looks like a ZIP archive');
-  if (isNetpbm(head)) return kind('Image', 'Looks like a Netpbm image (PBM, PGM or PPM)');
+  if (hasBytes(head, ZIP_LOCAL_HEADER)) return detected('zip');
+  const netpbm = netpbmFormat(head);
+  if (netpbm) return detected(netpbm);
 
   const sniffed = text();
   if (sniffed) return textDetection(sniffed, cut);
 
-  if (findProgramStream(head)) return kind('Video', 'Looks like an MPEG video');
-  if (findTransportStream(head)) return kind('Video', 'Looks like an MPEG transport stream (video)');
+  if (findProgramStream(head)) return detected('mpg');
+  const stream = findTransportStream(head);
+  if (stream) return detected(stream.stride === 192 ? 'm2ts' : 'ts');
   const audio = findMpegAudio(head);
   if (audio) return mpegAudio(audio);
-  if (hasAscii(head, 'dex\n') && head[7] === 0) return other('Looks like a program (Android code)');
+  if (hasAscii(head, 'dex\n') && head[7] === 0) return detected('dex');
   return { verdict: 'unknown' };
 }
 
@@ -97,8 +99,7 @@ function isPdf(head: Uint8Array): boolean {
 }
 
 function mpegAudio(found: MpegAudio): Detection {
-  if (found === 'aac') return kind('Audio/Song', 'Looks like AAC audio');
-  return kind('Audio/Song', found === 'mp3' ? 'Looks like an MP3 song' : 'Looks like MPEG audio');
+  return detected(found === 'mpeg-audio' ? 'mp2' : found);
 }
 
 const DELIMITER_NAMES: Readonly<Record<Delimiter, string>> = {
@@ -113,17 +114,44 @@ const ENCODING_NAMES: Readonly<Record<TextEncoding, string>> = {
   'utf-16le': 'UTF-16 text',
   'utf-16be': 'UTF-16 text',
   'windows-1252': 'text in a Western legacy encoding (windows-1252)',
+  'windows-1250': 'text in a Central European legacy encoding (windows-1250)',
+  shift_jis: 'Japanese text (Shift_JIS)',
+  'euc-jp': 'Japanese text (EUC-JP)',
+  'euc-kr': 'Korean text (EUC-KR)',
+  gb18030: 'Chinese text (GB18030)',
+  big5: 'Chinese text (Big5)',
 };
 
 function textDetection({ encoding, text, ascii }: TextSniff, cut: boolean): Detection {
-  const delimiter = csvDelimiter(text, cut);
-  if (delimiter) return kind('CSV', `Looks like ${DELIMITER_NAMES[delimiter]}`, encoding);
   const start = text.trimStart();
+  const markup = textMarkup(start);
+  if (markup) return detected(markup);
+  const delimiter = csvDelimiter(text, cut);
+  if (delimiter) return detected(delimiter === '\t' ? 'tsv' : 'csv', `Looks like ${DELIMITER_NAMES[delimiter]}`, encoding);
   if (start.startsWith('{') || start.startsWith('[')) {
-    if (cut || isJson(text)) return kind('Text', 'Looks like JSON text', encoding);
+    if (cut || isJson(text)) return detected('json', 'Looks like JSON text', encoding);
   }
-  if (/^<(\?xml|!doctype html|html)[\s>]/i.test(start)) return kind('Text', 'Looks like XML or HTML text', encoding);
-  return kind('Text', ascii && encoding === 'utf-8' ? 'Looks like plain text' : `Looks like ${ENCODING_NAMES[encoding]}`, encoding);
+  if (/^<(\?xml|!doctype html|html)[\s>]/i.test(start)) {
+    return detected(/^<(!doctype html|html)[\s>]/i.test(start) || isHtmlAfterDeclaration(start) ? 'html' : 'xml', 'Looks like XML or HTML text', encoding);
+  }
+  return detected('txt', ascii && encoding === 'utf-8' ? 'Looks like plain text' : `Looks like ${ENCODING_NAMES[encoding]}`, encoding);
+}
+
+/** XHTML: an XML declaration, then an HTML doctype or root. */
+function isHtmlAfterDeclaration(start: string): boolean {
+  return /^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)*<(!doctype html|html)[\s>]/i.test(start.slice(0, 4096));
+}
+
+/** Text formats that are no text to read: images drawn in text, and PostScript. */
+function textMarkup(start: string): 'svg' | 'xpm' | 'xbm' | 'ps' | 'eps' | undefined {
+  if (start.startsWith('%!')) return /^%!PS-Adobe-\d\.\d+ EPSF-/.test(start) ? 'eps' : 'ps';
+  if (start.startsWith('/* XPM */')) return 'xpm';
+  if (/^#define \w+_width \d+\s+#define \w+_height \d+/.test(start.slice(0, 512))) return 'xbm';
+  // An SVG's root element, after an optional declaration, comments, processing instructions and doctype.
+  if (/^(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*|<\?[\s\S]*?\?>\s*|<!DOCTYPE svg[^>[]*(\[[\s\S]*?\])?\s*>\s*)*<svg[\s>:]/i.test(start.slice(0, 16384))) {
+    return 'svg';
+  }
+  return undefined;
 }
 
 function isJson(text: string): boolean {

@@ -1,17 +1,20 @@
+import { FORMATS, type Format, type FormatEntry, type FormatId } from '../formats';
 import type { KindLabel } from '../kinds';
 
-/** How a text file's bytes are to be read. */
-export type TextEncoding = 'utf-8' | 'utf-16le' | 'utf-16be' | 'windows-1252';
+export type { Format } from '../formats';
 
-/** A recognised format: what it is called, and how a copy of it is named and typed. */
-export interface Format {
-  /** Its plain name, e.g. "PNG image". */
-  readonly name: string;
-  /** Its usual extension, without the dot, e.g. "png". */
-  readonly extension: string;
-  /** Its MIME type, e.g. "image/png". */
-  readonly mimeType: string;
-}
+/** How a text file's bytes are to be read. */
+export type TextEncoding =
+  | 'utf-8'
+  | 'utf-16le'
+  | 'utf-16be'
+  | 'windows-1252'
+  | 'windows-1250'
+  | 'shift_jis'
+  | 'euc-jp'
+  | 'euc-kr'
+  | 'gb18030'
+  | 'big5';
 
 /** What a file's head says it is. */
 export type Detection =
@@ -37,12 +40,22 @@ export type Detection =
   /** The file has no bytes. */
   | { readonly verdict: 'empty' };
 
-export type KindDetection = Extract<Detection, { verdict: 'kind' }>;
-
-export function kind(label: KindDetection['label'], description: string, encoding?: TextEncoding): KindDetection {
-  return encoding ? { verdict: 'kind', label, description, encoding } : { verdict: 'kind', label, description };
-}
-
-export function other(description: string): Detection {
-  return { verdict: 'other', description };
+/**
+ * The detection of a format of the table: its kind (when it has one) or 'other', the caption's
+ * sentence ("Looks like a PNG image (.png)", or `description` when given: a text's own words), and the
+ * format itself.
+ */
+export function detected(id: FormatId | FormatEntry, description?: string, encoding?: TextEncoding): Detection {
+  const entry: FormatEntry = typeof id === 'string' ? FORMATS[id] : id;
+  const format: Format = { name: entry.name, extension: entry.extension, mimeType: entry.mimeType };
+  const sentence = description ?? `Looks like ${entry.phrase} (.${entry.extension})`;
+  if (!entry.kind) return { verdict: 'other', description: sentence, format };
+  return {
+    verdict: 'kind',
+    label: entry.kind,
+    description: sentence,
+    ...(encoding && { encoding }),
+    format,
+    ...(entry.kindRefused && { kindRefused: true }),
+  };
 }

@@ -1,10 +1,10 @@
 /**
  * Netpbm images (PBM, PGM, PPM: `P1` to `P6`), which file-type does not know: the magic number, then
  * width, height and (but for bitmaps) the largest sample value, in ASCII decimals between blanks and
- * `#` comments. Facts from the public Netpbm format descriptions.
+ * `#` comments. Facts from the public Netpbm format descriptions. Tells which of the three it is.
  */
-export function isNetpbm(head: Uint8Array): boolean {
-  if (head.length < 7 || head[0] !== 0x50 || head[1] < 0x31 || head[1] > 0x36 || !isBlank(head[2])) return false;
+export function netpbmFormat(head: Uint8Array): 'pbm' | 'pgm' | 'ppm' | undefined {
+  if (head.length < 7 || head[0] !== 0x50 || head[1] < 0x31 || head[1] > 0x36 || !isBlank(head[2])) return undefined;
   const numbers = head[1] === 0x31 || head[1] === 0x34 ? 2 : 3; // P1 and P4 (bitmaps) have no largest value
   let offset = 2;
   for (let index = 0; index < numbers; index += 1) {
@@ -19,10 +19,10 @@ export function isNetpbm(head: Uint8Array): boolean {
       digits += 1;
       offset += 1;
     }
-    if (digits === 0 || value === 0 || (index === 2 && value > 65535)) return false;
-    if (offset >= head.length || !isBlank(head[offset])) return false;
+    if (digits === 0 || value === 0 || (index === 2 && value > 65535)) return undefined;
+    if (offset >= head.length || !isBlank(head[offset])) return undefined;
   }
-  return true;
+  return (['pbm', 'pgm', 'ppm'] as const)[(head[1] - 0x31) % 3];
 }
 
 function isBlank(byte: number): boolean {

@@ -1,5 +1,5 @@
 import { hasBytes, u16le, u32le } from './bytes';
-import { kind, other, type Detection } from './detection';
+import { detected, type Detection } from './detection';
 
 /**
  * Office Open XML files (xlsx, docx, pptx) are zip archives told apart by the names of their parts:
@@ -46,9 +46,9 @@ function indexOfLocalHeader(head: Uint8Array, from: number): number {
 }
 
 const OFFICE_PARTS: readonly { readonly folder: string; readonly detection: Detection }[] = [
-  { folder: 'xl/', detection: kind('Excel', 'Looks like an Excel workbook') },
-  { folder: 'word/', detection: other('Looks like a Word document') },
-  { folder: 'ppt/', detection: other('Looks like a PowerPoint presentation') },
+  { folder: 'xl/', detection: detected('xlsx') },
+  { folder: 'word/', detection: detected('docx') },
+  { folder: 'ppt/', detection: detected('pptx') },
 ];
 
 /** What an Office Open XML zip is, by the folder of its first Office part; undefined for any other zip. */
