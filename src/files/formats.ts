@@ -170,6 +170,8 @@ export const FORMATS = {
   vcf: text('a vCard contact', 'vcf', 'text/vcard'),
   vtt: text('WebVTT subtitles', 'vtt', 'text/vtt'),
   reg: text('Windows registry entries', 'reg', 'text/plain'),
+  asc: text('an armored OpenPGP file', 'asc', 'application/pgp-keys'),
+  pem: text('a PEM certificate or key', 'pem', 'application/x-pem-file'),
   // Documents
   docx: none('a Word document', 'docx', `${OOXML}.wordprocessingml.document`),
   docm: none('a Word document with macros', 'docm', 'application/vnd.ms-word.document.macroEnabled.12'),

@@ -19,15 +19,29 @@ export function csvDelimiter(text: string, cut: boolean): Delimiter | undefined 
   // A JSON document or an INI section starts so; a table does not.
   const first = text.trimStart()[0];
   if (first === '{' || first === '[') return undefined;
-  return DELIMITERS.find((delimiter) => {
-    const counts = fieldCounts(text, delimiter, cut);
-    return counts !== undefined && counts.length >= 2 && counts[0] >= 2 && counts.every((count) => count === counts[0]);
-  });
+  const counted = DELIMITERS.map((delimiter) => ({ delimiter, counts: fieldCounts(text, delimiter, cut) }));
+  return (
+    counted.find(({ counts }) => counts !== undefined && counts.length >= 2 && counts[0] >= 2 && counts.every((count) => count === counts[0])) ??
+    counted.find(({ counts }) => counts !== undefined && isRaggedTable(counts))
+  )?.delimiter;
+}
+
+/**
+ * A table whose rows leave off their trailing empty fields: a header of three fields or more that no
+ * row exceeds, at least half the rows as wide as it, and rows of one field (no delimiter) rare.
+ */
+function isRaggedTable(counts: readonly number[]): boolean {
+  const rows = counts.filter((count) => count > 0);
+  const width = rows[0];
+  if (rows.length < 3 || width < 3 || rows.some((count) => count > width)) return false;
+  const full = rows.filter((count) => count === width).length;
+  const single = rows.filter((count) => count === 1).length;
+  return full * 2 >= rows.length && single * 10 <= rows.length;
 }
 
 /**
  * The field count of each full line, blank lines at the end left out (a blank line inside counts as a
- * line of no fields); undefined when the quoting is broken.
+ * line of no fields) and `#` comment lines not counted; undefined when the quoting is broken.
  */
 function fieldCounts(text: string, delimiter: Delimiter, cut: boolean): number[] | undefined {
   const counts: number[] = [];
@@ -46,6 +60,14 @@ function fieldCounts(text: string, delimiter: Delimiter, cut: boolean): number[]
           afterQuote = true;
         }
       }
+      continue;
+    }
+    if (empty && fieldStart && char === '#') {
+      // A comment line: up to its end, not counted.
+      while (index + 1 < text.length && text[index + 1] !== '\n' && text[index + 1] !== '\r') index += 1;
+      if (index + 1 >= text.length && cut) break;
+      if (text[index + 1] === '\r' && text[index + 2] === '\n') index += 1;
+      index += 1;
       continue;
     }
     if (char === '\r' || char === '\n') {

@@ -7,7 +7,10 @@ import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
 import { findProgramStream, findTransportStream, sniffCdSectors } from './mpeg';
 import { netpbmFormat } from './netpbm';
 import { HEAD_SIZE } from './headSize';
+import { signatureFormat } from './signatures';
 import { sniffText, type TextSniff } from './text';
+import { gunzipStart } from './gzipPeek';
+import { tiffPastTheHead } from './tiff';
 import { detectOfficeZip, ZIP_LOCAL_HEADER, zipEntryNames } from './zipParts';
 
 export type { Detection, TextEncoding } from './detection';
@@ -40,14 +43,19 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   if (hasBytes(head, CFB_SIGNATURE)) return detectCompoundFile(file, head);
 
   if (hasBytes(head, ZIP_LOCAL_HEADER)) {
-    const office = detectOfficeZip(zipEntryNames(head));
+    const names = zipEntryNames(head);
+    const office = detectOfficeZip(names);
     if (office) return office;
+    if (names.length > 0 && names.every((name) => name.endsWith('.npy'))) return detected('npz');
   }
 
   if (isPdf(head)) return detected('pdf');
 
   const audioAtStart = mpegAudioAtStart(head);
   if (audioAtStart) return mpegAudio(audioAtStart === 'id3' ? 'mp3' : audioAtStart);
+
+  const signature = signatureFormat(head);
+  if (signature) return detected(signature);
 
   // Lazy chunks, loaded at the first detection rather than with the page: file-type's signatures, and
   // our reading of its answers.
@@ -59,9 +67,15 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     // A parser that trips over odd bytes tells nothing; only a failed read is an error of the file's.
     found = undefined;
   }
-  const known = found && fromFileType(found, head, text);
+  if (found?.ext === 'gz') {
+    const inflated = await gunzipStart(head, 16);
+    const inside = inflated && signatureFormat(inflated);
+    if (inside === 'rds' || inside === 'rdata') return detected(inside);
+  }
+  const known = found && (await fromFileType(found, file, head, text));
   if (known) return known;
   if (hasBytes(head, ZIP_LOCAL_HEADER)) return detected('zip');
+  if (!found && (await tiffPastTheHead(file, head))) return detected('tif');
   const netpbm = netpbmFormat(head);
   if (netpbm) return detected(netpbm);
 
@@ -115,6 +129,7 @@ const ENCODING_NAMES: Readonly<Record<TextEncoding, string>> = {
   'utf-16be': 'UTF-16 text',
   'windows-1252': 'text in a Western legacy encoding (windows-1252)',
   'windows-1250': 'text in a Central European legacy encoding (windows-1250)',
+  'windows-1251': 'Cyrillic text (windows-1251)',
   shift_jis: 'Japanese text (Shift_JIS)',
   'euc-jp': 'Japanese text (EUC-JP)',
   'euc-kr': 'Korean text (EUC-KR)',
@@ -143,7 +158,10 @@ function isHtmlAfterDeclaration(start: string): boolean {
 }
 
 /** Text formats that are no text to read: images drawn in text, and PostScript. */
-function textMarkup(start: string): 'svg' | 'xpm' | 'xbm' | 'ps' | 'eps' | undefined {
+function textMarkup(start: string): 'svg' | 'xpm' | 'xbm' | 'ps' | 'eps' | 'pfa' | 'asc' | 'pem' | undefined {
+  if (/^%!(PS-AdobeFont|FontType1)/.test(start)) return 'pfa';
+  if (/^-----BEGIN PGP (PUBLIC|PRIVATE) KEY BLOCK-----/.test(start) || start.startsWith('-----BEGIN PGP SIGNATURE-----')) return 'asc';
+  if (/^-----BEGIN [A-Z0-9 ]+-----/.test(start)) return 'pem';
   if (start.startsWith('%!')) return /^%!PS-Adobe-\d\.\d+ EPSF-/.test(start) ? 'eps' : 'ps';
   if (start.startsWith('/* XPM */')) return 'xpm';
   if (/^#define \w+_width \d+\s+#define \w+_height \d+/.test(start.slice(0, 512))) return 'xbm';

@@ -10,6 +10,7 @@ export type TextEncoding =
   | 'utf-16be'
   | 'windows-1252'
   | 'windows-1250'
+  | 'windows-1251'
   | 'shift_jis'
   | 'euc-jp'
   | 'euc-kr'

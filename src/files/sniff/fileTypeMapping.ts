@@ -3,7 +3,8 @@ import { hasAscii, u32le } from './bytes';
 import { detected, type Detection } from './detection';
 import { findTransportStream } from './mpeg';
 import type { TextSniff } from './text';
-import { isoMediaTracks, matroskaTracks, type Tracks } from './tracks';
+import type { ByteReader } from '../byteReader';
+import { isoMediaTracks, isoMediaTracksPastTheHead, matroskaTracks, type Tracks } from './tracks';
 
 /** What `file-type` found: its extension and MIME type. */
 interface FileTypeResult {
@@ -38,7 +39,12 @@ function isFormat(id: string): id is FormatId {
  * Our verdict on file-type's answer for the head, or undefined to ignore it (a weak match that the
  * bytes do not bear out). `text` is our text check of the same head.
  */
-export function fromFileType(result: FileTypeResult, head: Uint8Array, text: () => TextSniff | undefined): Detection | undefined {
+export async function fromFileType(
+  result: FileTypeResult,
+  file: ByteReader,
+  head: Uint8Array,
+  text: () => TextSniff | undefined,
+): Promise<Detection | undefined> {
   const { ext, mime } = result;
   if (UNCHECKED_AUDIO.has(ext)) return undefined;
   if (WEAK.has(ext) && !weakMatchHolds(ext, head, text)) return undefined;
@@ -51,7 +57,7 @@ export function fromFileType(result: FileTypeResult, head: Uint8Array, text: () 
     const told = detected(ext as FormatId, undefined, sniffed?.encoding);
     return sniffed || told.verdict !== 'kind' ? told : { verdict: 'other', description: told.description, format: told.format };
   }
-  if (ISO_MEDIA.has(ext)) return byTracks(ext, isoMediaTracks(head));
+  if (ISO_MEDIA.has(ext)) return byTracks(ext, isoMediaTracks(head) ?? (await isoMediaTracksPastTheHead(file, head)));
   if (MATROSKA.has(ext)) return byTracks(ext, matroskaTracks(head));
   if (ext === 'flv' && head[4] !== undefined && (head[4] & 0x05) === 0x04) return detected('flv-audio');
   if (ext === 'asf') return detected(mime.startsWith('audio/') ? 'wma' : 'wmv');

@@ -61,12 +61,13 @@ function adtsFrame(bytes: Uint8Array, offset: number): Frame | undefined {
   return { stream: 0x100 | (bytes[offset + 1] & 0x08) | (rateIndex << 4), length };
 }
 
-/** Whether `count` frames of one stream follow one another from `offset`. */
+/** Whether `count` frames of one stream follow one another from `offset` (or, past three, up to the bytes' end). */
 function framesAt(bytes: Uint8Array, offset: number, count: number, frame: typeof mpegFrame): boolean {
   const first = frame(bytes, offset);
   if (!first) return false;
   let position = offset + first.length;
   for (let seen = 1; seen < count; seen += 1) {
+    if (seen >= 3 && position >= bytes.length) return true;
     const next = frame(bytes, position);
     if (!next || next.stream !== first.stream) return false;
     position += next.length;
@@ -109,10 +110,19 @@ export function mpegAudioAtStart(head: Uint8Array): MpegAudio | 'id3' | undefine
   return streamAt(head, start, 2) ?? (hasAscii(head, 'fLaC', tagEnd) ? undefined : 'id3');
 }
 
-/** MPEG audio anywhere in the head, after bytes of some other kind: three frames in a row. */
+/** How far into the head a stream may start after bytes of another kind, and the frames it needs then. */
+const FIND_WITHIN = 8192;
+const FOUND_FRAMES = 8;
+
+/**
+ * MPEG audio a little way into the head (a recording cut mid-frame, a stray header before it): eight
+ * frames in a row, starting within the first 8 KiB. Three chained frame headers are found by chance
+ * in large binaries (snapshots, thumbnail databases), eight near the start are not.
+ */
 export function findMpegAudio(head: Uint8Array): MpegAudio | undefined {
-  for (let offset = head.indexOf(0xff); offset >= 0 && offset + 4 <= head.length; offset = head.indexOf(0xff, offset + 1)) {
-    const found = streamAt(head, offset, 3);
+  const last = Math.min(head.length - 4, FIND_WITHIN);
+  for (let offset = head.indexOf(0xff); offset >= 0 && offset <= last; offset = head.indexOf(0xff, offset + 1)) {
+    const found = streamAt(head, offset, FOUND_FRAMES);
     if (found) return found;
   }
   return undefined;

@@ -1,3 +1,4 @@
+import type { ByteReader } from '../byteReader';
 import { ascii, u32be } from './bytes';
 
 /**
@@ -37,6 +38,40 @@ export function isoMediaTracks(head: Uint8Array): Tracks | undefined {
   };
   walk(0, head.length, 0);
   return tracksOf(handlers.includes('vide'), handlers.includes('soun'));
+}
+
+/** Top-level boxes looked at past the head, and how much of the index is read. */
+const MAX_TAIL_BOXES = 4;
+const INDEX_READ = 64 * 1024;
+
+/**
+ * The tracks of an ISO base media file whose index (`moov`) lies past the head, behind the media data:
+ * the top-level boxes are followed by their sizes, with a 16-byte read for each header past the head
+ * (at most MAX_TAIL_BOXES), and the index's first 64 KiB, where the track handlers are, read once.
+ */
+export async function isoMediaTracksPastTheHead(file: ByteReader, head: Uint8Array): Promise<Tracks | undefined> {
+  let offset = 0;
+  let reads = 0;
+  while (offset + 8 <= file.size) {
+    let header: Uint8Array;
+    if (offset + 16 <= head.length) header = head.subarray(offset, offset + 16);
+    else {
+      if (reads >= MAX_TAIL_BOXES) return undefined;
+      reads += 1;
+      header = await file.read(offset, 16);
+    }
+    let size = u32be(header, 0) ?? 0;
+    const type = ascii(header, 4, 4);
+    if (size === 1) size = (u32be(header, 8) ?? 0) * 2 ** 32 + (u32be(header, 12) ?? 0);
+    else if (size === 0) size = file.size - offset;
+    if (size < 8 || !/^[\x20-\x7e]{4}$/.test(type)) return undefined;
+    if (type === 'moov') {
+      const index = offset + INDEX_READ <= head.length ? head.subarray(offset) : await file.read(offset, Math.min(size, INDEX_READ));
+      return isoMediaTracks(index);
+    }
+    offset += size;
+  }
+  return undefined;
 }
 
 function tracksOf(video: boolean, audio: boolean): Tracks | undefined {

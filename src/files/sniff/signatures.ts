@@ -1,0 +1,58 @@
+import type { FormatId } from '../formats';
+import { ascii, hasAscii, hasBytes, u16le, u32be, u32le } from './bytes';
+
+/**
+ * Formats told by a few fixed bytes that file-type does not know (or takes for another), each
+ * checked beyond its magic number where the format gives more to check. Facts from each format's
+ * public description: Sun/NeXT audio, RIFF/RIFX/RF64, PCX, Python's marshalled code, GNU gettext,
+ * NumPy's .npy, OpenPGP packets (RFC 4880), GnuPG's keybox, Type 1 fonts, MATLAB's MAT-file,
+ * HDF5, netCDF, JMOD, R's serialisation, ISO 9660.
+ */
+export function signatureFormat(head: Uint8Array): FormatId | undefined {
+  if (hasAscii(head, '.snd') && (u32be(head, 4) ?? 0) >= 24 && [1, 2, 3, 4, 5, 6, 7, 23, 27].includes(u32be(head, 12) ?? 0)) return 'au';
+  if (hasAscii(head, 'RIFX') && hasAscii(head, 'WAVE', 8)) return 'rifx';
+  if ((hasAscii(head, 'RF64') || hasAscii(head, 'BW64')) && hasAscii(head, 'WAVE', 8)) return 'rf64';
+  if (isPcx(head)) return 'pcx';
+  if (isPyc(head)) return 'pyc';
+  const mo = u32le(head, 0);
+  if ((mo === 0x950412de || mo === 0xde120495) && head.length >= 28) return 'mo';
+  if (hasBytes(head, [0x93]) && hasAscii(head, 'NUMPY', 1) && head[6] >= 1 && head[6] <= 3) return 'npy';
+  if (hasAscii(head, 'KBXf', 8) && head[4] === 1) return 'kbx';
+  if (isOpenPgpKey(head)) return 'gpg';
+  if (head[0] === 0x80 && head[1] === 0x01 && (hasAscii(head, '%!PS-AdobeFont', 6) || hasAscii(head, '%!FontType1', 6))) return 'pfb';
+  if (hasAscii(head, 'MATLAB 5.0 MAT-file') || hasAscii(head, 'MATLAB 7.3 MAT-file')) return 'mat';
+  if (hasBytes(head, [0x89, 0x48, 0x44, 0x46, 0x0d, 0x0a, 0x1a, 0x0a])) return 'hdf5';
+  if (hasAscii(head, 'CDF') && (head[3] === 1 || head[3] === 2 || head[3] === 5)) return 'nc';
+  if (hasAscii(head, 'JM') && head[2] === 1 && head[3] === 0 && hasAscii(head, 'PK\x03\x04', 4)) return 'jmod';
+  if (/^RD[AXB][23]\n/.test(ascii(head, 0, 5))) return 'rdata';
+  if (/^[XAB]\n\0\0\0[23]/.test(ascii(head, 0, 6))) return 'rds';
+  if (hasAscii(head, 'CD001', 0x8001) && head[0x8000] <= 3) return 'iso';
+  if (hasAscii(head, 'AT&TFORM') && (hasAscii(head, 'DJVU', 12) || hasAscii(head, 'DJVM', 12))) return 'djvu';
+  if (hasAscii(head, 'd8:announce') || hasAscii(head, 'd13:announce-list')) return 'torrent';
+  if (hasAscii(head, 'qoif') && head.length >= 14) return 'qoi';
+  return undefined;
+}
+
+/** A PCX header: maker 10, a known version, run-length coding, a plain bit depth, a sane window. */
+function isPcx(head: Uint8Array): boolean {
+  if (head.length < 128 || head[0] !== 0x0a || ![0, 2, 3, 4, 5].includes(head[1]) || head[2] !== 1) return false;
+  if (![1, 2, 4, 8].includes(head[3]) || head[64] !== 0 || head[65] < 1 || head[65] > 4) return false;
+  const [xMin, yMin, xMax, yMax] = [u16le(head, 4) ?? 0, u16le(head, 6) ?? 0, u16le(head, 8) ?? 0, u16le(head, 10) ?? 0];
+  return xMax >= xMin && yMax >= yMin;
+}
+
+/** Python's compiled module: a version's magic number, then CR LF. */
+function isPyc(head: Uint8Array): boolean {
+  if (head.length < 16 || head[2] !== 0x0d || head[3] !== 0x0a) return false;
+  const magic = u16le(head, 0) ?? 0;
+  return magic === 62211 || (magic >= 3000 && magic <= 3700);
+}
+
+/** An OpenPGP public or secret key packet of version 3, 4 or 5, as a binary keyring starts. */
+function isOpenPgpKey(head: Uint8Array): boolean {
+  const tag = head[0];
+  if (tag === 0x99 || tag === 0x95) return head.length > 4 && [3, 4, 5].includes(head[3]) && (u16le(head, 1) ?? 0) > 0;
+  if (tag === 0x98 || tag === 0x94) return head.length > 3 && [3, 4, 5].includes(head[2]);
+  if (tag === 0xc6 || tag === 0xc5) return head.length > 3 && head[1] < 192 && [3, 4, 5].includes(head[2]);
+  return false;
+}
