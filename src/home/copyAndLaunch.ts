@@ -21,7 +21,7 @@ export interface Copying {
 }
 
 /** `<folder>/<name without extension>_converted.<extension>`, both parts from the path. */
-export function convertedTarget(source: string, extension: string): string {
+function convertedTarget(source: string, extension: string): string {
   return `${dirname(source)}/${basenameWithoutExtension(source)}_converted.${extension}`;
 }
 
