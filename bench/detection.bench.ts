@@ -1,5 +1,5 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,39 +7,60 @@ import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
 import { writeSparseFile } from '../e2e/support/sparseFile';
 import type { ByteReader } from '../src/files/byteReader';
+import { FORMATS } from '../src/files/formats';
 import { detectKind, type Detection } from '../src/files/sniff/detectKind';
 import { formatBytes, formatMs, median, table } from './report';
 
-// `playwright test -c bench/playwright.config.ts detection`: how often the kind detector is right on a
-// corpus of real files (bench/make-corpus.sh), beside Debian's `file --mime-type`, and how long one
-// detection takes on a 1 MiB and a 1 GiB file. Runs in Node; no browser.
+// `npm run bench -- detection`: how often the kind detector is right on a corpus of real files made
+// by others (bench/corpus.tsv, fetched by bench/make-corpus.sh from Debian packages), beside Debian's
+// `file --mime-type` and `file --extension` on the same files; and how long a detection takes. Node only.
 
 const MAKE_CORPUS = fileURLToPath(new URL('./make-corpus.sh', import.meta.url));
+const LIST = fileURLToPath(new URL('./corpus.tsv', import.meta.url));
+const CACHE = process.env.VELQUOR_CORPUS ?? '/var/cache/velquor-corpus';
 const TIMING_RUNS = Number(process.env.BENCH_DETECTION_RUNS ?? 25);
 
-/** The corpus's folders: the verdict each file in them must get. */
-const VERDICTS = ['Video', 'Excel', 'CSV', 'Text', 'Audio', 'Image', 'PDF', 'other', 'bundle', 'unknown'] as const;
-type Verdict = (typeof VERDICTS)[number];
+/** What a file is to be told as: one of the kinds, or none of them. */
+type Class = 'Video' | 'Excel' | 'CSV' | 'Text' | 'Audio/Song' | 'Image' | 'PDF' | 'other' | 'unknown';
+const CLASSES: readonly Class[] = ['Video', 'Excel', 'CSV', 'Text', 'Audio/Song', 'Image', 'PDF', 'other'];
 
-function ours(detection: Detection): Verdict {
-  if (detection.verdict === 'kind') return detection.label === 'Audio/Song' ? 'Audio' : detection.label;
-  if (detection.verdict === 'empty') return 'unknown';
-  return detection.verdict;
+/** Extensions that name the same format. */
+const SAME = [['jpg', 'jpeg', 'jpe'], ['tif', 'tiff'], ['aiff', 'aif'], ['ogg', 'oga'], ['html', 'htm'], ['mpg', 'mpeg'], ['pfb', 'pfa', 't1'], ['rdata', 'rda'], ['sqlite', 'db', 'sqlite3']];
+const sameAs = (ext: string) => SAME.find((group) => group.includes(ext)) ?? [ext];
+/** Formats with no usual extension of their own (a program): left out of the extension score. */
+const NO_EXTENSION = new Set(['elf']);
+
+/** The class of a truth (a binary format's extension, or `text:<ext>`), by the format table where it has one. */
+function classOf(truth: string): Class {
+  if (truth.startsWith('text:')) {
+    const ext = truth.slice(5);
+    if (ext === 'csv' || ext === 'tsv') return 'CSV';
+    if (ext === 'svg' || ext === 'xpm' || ext === 'xbm') return 'Image';
+    if (ext === 'ps' || ext === 'eps') return 'other';
+    return 'Text';
+  }
+  const entry = Object.values(FORMATS).find((format) => sameAs(truth).includes(format.extension));
+  return (entry && 'kind' in entry ? entry.kind : undefined) ?? 'other';
+}
+
+function ours(detection: Detection): Class {
+  if (detection.verdict === 'kind') return detection.label;
+  if (detection.verdict === 'other' || detection.verdict === 'bundle') return 'other';
+  return 'unknown';
 }
 
 const EXCEL_TYPES = new Set(['application/vnd.ms-excel', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']);
-const TEXT_TYPES = new Set(['application/json', 'application/javascript', 'application/xml', 'application/x-shellscript']);
+const TEXT_TYPES = new Set(['application/json', 'application/javascript', 'application/xml', 'application/x-shellscript', 'application/pgp-keys']);
 
-/** `file`'s MIME type read as one of our verdicts. */
-function fromMime(mime: string): Verdict {
-  if (mime === 'application/octet-stream' || mime === 'inode/x-empty') return 'unknown';
-  if (mime === 'application/vnd.ms-tnef') return 'bundle';
+/** `file`'s MIME type read as one of our classes. */
+function fromMime(mime: string): Class {
+  if (mime === 'application/octet-stream' || mime === 'inode/x-empty' || mime.startsWith('cannot')) return 'unknown';
   if (mime === 'application/pdf') return 'PDF';
   if (EXCEL_TYPES.has(mime) || mime.startsWith('application/vnd.ms-excel.')) return 'Excel';
-  if (mime === 'text/csv') return 'CSV';
+  if (mime === 'text/csv' || mime === 'text/tab-separated-values') return 'CSV';
   if (mime.startsWith('text/') || TEXT_TYPES.has(mime)) return 'Text';
   if (mime.startsWith('video/')) return 'Video';
-  if (mime.startsWith('audio/')) return 'Audio';
+  if (mime.startsWith('audio/')) return 'Audio/Song';
   if (mime.startsWith('image/')) return 'Image';
   return 'other';
 }
@@ -72,59 +93,99 @@ async function timeDetection(path: string): Promise<{ ms: number; bytesRead: num
   }
 }
 
-test('benchmark: kind detection accuracy and time', async () => {
-  test.setTimeout(10 * 60_000);
-  const folder = mkdtempSync(join(tmpdir(), 'velquor-corpus-'));
-  try {
-    const made = spawnSync('bash', [MAKE_CORPUS, folder], { stdio: ['ignore', 'inherit', 'inherit'] });
-    if (made.status !== 0) throw new Error(`make-corpus.sh failed (${made.status})`);
+/** `file` on every path at once, one answer a line. */
+function fileAnswers(paths: readonly string[], option: string, folder: string): string[] {
+  const list = join(folder, `paths-${option}`);
+  writeFileSync(list, paths.join('\n') + '\n');
+  const out = execFileSync('file', ['-b', option, '-f', list], { encoding: 'utf8', maxBuffer: 64 * 2 ** 20 });
+  return out.trimEnd().split('\n');
+}
 
-    const counts = new Map<Verdict, { files: number; ours: number; file: number }>();
-    const misses: string[][] = [['file', 'expected', 'ours', '`file`']];
-    const times: number[] = [];
-    let slowest = { ms: 0, name: '' };
-    let maxRead = 0;
+interface Row {
+  readonly package: string;
+  readonly path: string;
+  readonly truth: string;
+}
+
+test('benchmark: kind detection on real files, beside file(1)', async () => {
+  test.setTimeout(20 * 60_000);
+  const made = spawnSync('bash', [MAKE_CORPUS], { stdio: ['ignore', 'inherit', 'inherit'] });
+  if (made.status !== 0) throw new Error(`make-corpus.sh failed (${made.status})`);
+  const rows: Row[] = readFileSync(LIST, 'utf8')
+    .split('\n')
+    .filter((line) => line && !line.startsWith('#'))
+    .map((line) => {
+      const [pkg, , path, , truth] = line.split('\t');
+      return { package: pkg, path: join(CACHE, 'x', pkg, path), truth };
+    });
+  const folder = mkdtempSync(join(tmpdir(), 'velquor-detection-'));
+  try {
+    const mimes = fileAnswers(rows.map((row) => row.path), '--mime-type', folder);
+    const extensions = fileAnswers(rows.map((row) => row.path), '--extension', folder);
+
     await detectKind({ size: 1, read: async () => new Uint8Array([0]) }); // the lazy chunks, loaded once
-    for (const expected of VERDICTS) {
-      const row = { files: 0, ours: 0, file: 0 };
-      counts.set(expected, row);
-      for (const name of readdirSync(join(folder, expected)).sort()) {
-        const path = join(folder, expected, name);
-        const runs = [await timeDetection(path), await timeDetection(path), await timeDetection(path)];
-        const { bytesRead, detection } = runs[0];
-        const ms = median(runs.map((run) => run.ms));
-        const mime = execFileSync('file', ['--mime-type', '-b', '--', path], { encoding: 'utf8' }).trim();
-        const verdict = ours(detection);
-        row.files += 1;
-        if (verdict === expected) row.ours += 1;
-        if (fromMime(mime) === expected) row.file += 1;
-        if (verdict !== expected) {
-          const said = 'description' in detection ? `${verdict}: ${detection.description}` : verdict;
-          misses.push([`${expected}/${name}`, expected, said, mime]);
-        }
-        times.push(ms);
-        if (ms > slowest.ms) slowest = { ms, name: `${expected}/${name}` };
-        maxRead = Math.max(maxRead, bytesRead);
+    const perClass = new Map<Class, { files: number; ours: number; file: number }>(CLASSES.map((name) => [name, { files: 0, ours: 0, file: 0 }]));
+    const extensionScore = { files: 0, ours: 0, file: 0 };
+    const misses = new Map<string, { count: number; example: string }>();
+    const times: number[] = [];
+    let wrongUse = 0;
+    let maxRead = 0;
+    let slowest = { ms: 0, name: '' };
+    for (const [index, row] of rows.entries()) {
+      const runs = [await timeDetection(row.path), await timeDetection(row.path), await timeDetection(row.path)];
+      const { detection, bytesRead } = runs[0];
+      const ms = median(runs.map((run) => run.ms));
+      times.push(ms);
+      maxRead = Math.max(maxRead, bytesRead);
+      if (ms > slowest.ms) slowest = { ms, name: `${row.package}: ${row.path.split('/').pop()}` };
+
+      const truth = classOf(row.truth);
+      const said = ours(detection);
+      const counts = perClass.get(truth)!;
+      counts.files += 1;
+      if (said === truth) counts.ours += 1;
+      if (fromMime(mimes[index]) === truth) counts.file += 1;
+      if (detection.verdict === 'kind' && !detection.kindRefused && detection.label !== truth) wrongUse += 1;
+
+      const binary = !row.truth.startsWith('text:') && !NO_EXTENSION.has(row.truth);
+      const format = 'format' in detection ? detection.format : undefined;
+      const extensionRight = format !== undefined && sameAs(row.truth).includes(format.extension);
+      if (binary) {
+        extensionScore.files += 1;
+        if (extensionRight) extensionScore.ours += 1;
+        if (extensions[index].split('/').some((ext) => sameAs(row.truth).includes(ext))) extensionScore.file += 1;
+      }
+      if (said !== truth || (binary && !extensionRight)) {
+        const key = `${row.truth} → ${said}${format ? ` .${format.extension}` : ''}`;
+        const miss = misses.get(key) ?? { count: 0, example: `${row.package}: ${row.path.split(`/${row.package}/`)[1]} (file: ${mimes[index]})` };
+        miss.count += 1;
+        misses.set(key, miss);
       }
     }
 
-    const percent = (right: number, of: number) => `${right}/${of} (${((100 * right) / of).toFixed(0)}%)`;
-    const rows: string[][] = [['kind', 'files', 'ours right', '`file` right']];
-    let total = { files: 0, ours: 0, file: 0 };
-    for (const [verdict, row] of counts) {
-      rows.push([verdict, String(row.files), percent(row.ours, row.files), percent(row.file, row.files)]);
-      total = { files: total.files + row.files, ours: total.ours + row.ours, file: total.file + row.file };
+    const percent = (right: number, of: number) => (of ? `${((100 * right) / of).toFixed(1)}%` : 'n/a');
+    const classRows: string[][] = [['kind (by truth)', 'files', 'ours', '`file --mime-type`']];
+    const total = { files: 0, ours: 0, file: 0 };
+    for (const [name, counts] of perClass) {
+      if (counts.files === 0) continue;
+      classRows.push([name === 'other' ? 'none of the kinds' : name, String(counts.files), `${counts.ours} (${percent(counts.ours, counts.files)})`, `${counts.file} (${percent(counts.file, counts.files)})`]);
+      total.files += counts.files;
+      total.ours += counts.ours;
+      total.file += counts.file;
     }
-    rows.push(['all', String(total.files), percent(total.ours, total.files), percent(total.file, total.files)]);
-
-    const timingRows: string[][] = [['detection on', 'median', 'min', 'max', 'bytes read']];
-    timingRows.push([
-      `the corpus (${times.length} files, median of 3 runs each)`,
-      formatMs(median(times)),
-      formatMs(Math.min(...times)),
-      `${formatMs(slowest.ms)} (${slowest.name})`,
-      `≤ ${formatBytes(maxRead)}`,
+    classRows.push(['all (strict accuracy)', String(total.files), `${total.ours} (${percent(total.ours, total.files)})`, `${total.file} (${percent(total.file, total.files)})`]);
+    classRows.push([
+      'right extension, binary formats',
+      String(extensionScore.files),
+      `${extensionScore.ours} (${percent(extensionScore.ours, extensionScore.files)})`,
+      `${extensionScore.file} (${percent(extensionScore.file, extensionScore.files)}, \`file --extension\`)`,
     ]);
+    classRows.push(['a wrong "Use <label>"', String(total.files), `${wrongUse} (${percent(wrongUse, total.files)})`, '']);
+
+    const sorted = [...times].sort((a, b) => a - b);
+    const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))];
+    const timingRows: string[][] = [['detection on', 'median', 'p99', 'max', 'bytes read']];
+    timingRows.push([`the corpus (${times.length} files, median of 3 runs each)`, formatMs(median(times)), formatMs(p99), `${formatMs(slowest.ms)} (${slowest.name})`, `≤ ${formatBytes(maxRead)}`]);
     for (const { label, bytes } of [
       { label: '1 MiB', bytes: 2 ** 20 },
       { label: '1 GiB', bytes: 2 ** 30 },
@@ -133,25 +194,22 @@ test('benchmark: kind detection accuracy and time', async () => {
       writeSparseFile(path, bytes);
       const samples: { ms: number; bytesRead: number }[] = [];
       for (let run = 0; run < TIMING_RUNS; run += 1) samples.push(await timeDetection(path));
-      const ms = samples.map((sample) => sample.ms);
-      timingRows.push([
-        `a ${label} sparse file (${TIMING_RUNS} runs)`,
-        formatMs(median(ms)),
-        formatMs(Math.min(...ms)),
-        formatMs(Math.max(...ms)),
-        formatBytes(Math.max(...samples.map((sample) => sample.bytesRead))),
-      ]);
+      const ms = samples.map((sample) => sample.ms).sort((a, b) => a - b);
+      timingRows.push([`a ${label} sparse file (${TIMING_RUNS} runs)`, formatMs(median(ms)), formatMs(ms[Math.floor(ms.length * 0.99)]), formatMs(ms[ms.length - 1]), formatBytes(Math.max(...samples.map((sample) => sample.bytesRead)))]);
       rmSync(path);
     }
 
+    const missRows: string[][] = [['truth → ours', 'files', 'for example']];
+    for (const [key, { count, example }] of [...misses].sort((a, b) => b[1].count - a[1].count).slice(0, 40)) missRows.push([key, String(count), example]);
+    const packages = new Set(rows.map((row) => row.package)).size;
     console.log(
       [
         '',
-        `Kind detection on ${total.files} files made by bench/make-corpus.sh; \`file\` is ${execFileSync('file', ['--version'], { encoding: 'utf8' }).split('\n')[0]}.`,
+        `Kind detection on ${rows.length} files (no two alike) from ${packages} Debian packages; \`file\` is ${execFileSync('file', ['--version'], { encoding: 'utf8' }).split('\n')[0]}.`,
         '',
-        table(rows),
+        table(classRows),
         '',
-        misses.length > 1 ? `Ours missed:\n${table(misses)}` : 'Ours missed none.',
+        `Ours missed (the class, or for a binary format the extension):\n${table(missRows)}`,
         '',
         `Time per detection (Node ${process.version}, reads through a file handle; the lazy chunks already loaded):`,
         table(timingRows),

@@ -159,5 +159,39 @@ PY
 # -- A program
 cp /usr/bin/true "$OUT/elf.dat"
 
-printf 'Made by scripts/make-fixtures.sh (Debian tools; see the script for the list); rerun with `bash scripts/make-fixtures.sh`.\n' >"$OUT/README.md"
+# -- Real files of the formats told beyond the kinds, from Debian packages (apt-get download, as root or
+# with a writable folder; the mirror must be reachable). Files past 4 KiB are cut to their first 4 KiB:
+# the detector reads a head.
+DEBS=$WORK/debs
+mkdir -p "$DEBS"
+from_package() { # from_package PACKAGE PATH-IN-PACKAGE FIXTURE
+  local package=$1 path=$2 name=$3
+  [ -d "$DEBS/$package" ] || { (cd "$DEBS" && apt-get download "$package" >/dev/null) && dpkg-deb -x "$DEBS/${package}_"*.deb "$DEBS/$package"; }
+  head -c 4096 "$DEBS/$package/$path" >"$OUT/$name"
+}
+PYTEST=usr/lib/python3.11/test
+from_package libpython3.11-testsuite $PYTEST/audiodata/pluck-pcm8.au sun-au.dat
+for encoding in shift_jis euc_jp euc_kr gb18030 gbk big5; do
+  from_package libpython3.11-testsuite "$PYTEST/cjkencodings/$encoding.txt" "text-$encoding.dat"
+done
+from_package distro-info-data usr/share/distro-info/debian.csv csv-short-rows.dat
+from_package libgs10-common usr/share/ghostscript/10.00.0/lib/landscap.ps postscript-bare.dat
+from_package tuxtype-data usr/share/locale/nn/LC_MESSAGES/tuxtype.mo gettext-mo.dat
+from_package python3-numpy usr/lib/python3/dist-packages/numpy/lib/tests/data/python3.npy numpy-npy.dat
+from_package python3-numpy usr/lib/python3/dist-packages/numpy/lib/tests/data/py2-objarr.npz numpy-npz.dat
+from_package debian-archive-keyring usr/share/keyrings/debian-archive-bookworm-automatic.gpg gnupg-keyring.dat
+from_package fonts-urw-base35 usr/share/fonts/type1/urw-base35/C059-Bold.t1 type1-pfa.dat
+from_package lmodern usr/share/texmf/fonts/type1/public/lm/lmr10.pfb type1-pfb.dat
+from_package python3-scipy usr/lib/python3/dist-packages/scipy/io/matlab/tests/data/teststring_7.1_GLNX86.mat matlab-mat.dat
+from_package r-base-core usr/lib/R/library/stats/Meta/package.rds r-rds.dat
+from_package libcommons-lang3-java usr/share/java/commons-lang3.jar java-jar.dat
+from_package r-base-core usr/share/R/share/licenses/license.db text-named-db.dat
+from_package libpython3.11-testsuite $PYTEST/imghdrdata/python.ras sun-raster.dat
+from_package libpython3.11-testsuite $PYTEST/imghdrdata/python.sgi sgi.dat
+from_package r-base-core usr/lib/R/library/graphics/help/figures/pch.svg svg.dat
+# Compiled Python, by the system's own compiler, of a line of the test suite.
+printf 'print("hello")\n' >"$WORK/hello.py"
+"$PY" -c 'import py_compile, sys; py_compile.compile(sys.argv[1], cfile=sys.argv[2])' "$WORK/hello.py" "$OUT/python-pyc.dat"
+
+printf 'Made by scripts/make-fixtures.sh (Debian tools, and files of Debian packages; see the script for the list); rerun with `bash scripts/make-fixtures.sh`.\n' >"$OUT/README.md"
 du -ch "$OUT"/*.dat | tail -1

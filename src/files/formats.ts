@@ -149,6 +149,7 @@ export const FORMATS = {
   svg: entry('an SVG image', 'svg', 'image/svg+xml', 'Image', true),
   xpm: entry('an XPM image', 'xpm', 'image/x-xpixmap', 'Image', true),
   xbm: entry('an XBM image', 'xbm', 'image/x-xbitmap', 'Image', true),
+  svgz: entry('a compressed SVG image', 'svgz', 'image/svg+xml', 'Image', true),
   // PDF
   pdf: entry('a PDF document', 'pdf', 'application/pdf', 'PDF'),
   // Excel
@@ -258,6 +259,7 @@ export const FORMATS = {
   eot: none('an EOT web font', 'eot', 'application/vnd.ms-fontobject'),
   pfb: none('a PostScript Type 1 font', 'pfb', 'application/x-font-type1'),
   pfa: none('a PostScript Type 1 font', 'pfa', 'application/x-font-type1'),
+  cff: none('a CFF font', 'cff', 'font/sfnt'),
   // Data
   sqlite: none('an SQLite database', 'sqlite', 'application/vnd.sqlite3'),
   mo: none('a gettext translation catalogue', 'mo', 'application/x-gettext-translation'),
@@ -272,6 +274,11 @@ export const FORMATS = {
   avro: none('an Avro data file', 'avro', 'application/avro'),
   arrow: none('an Arrow data file', 'arrow', 'application/vnd.apache.arrow.file'),
   sav: none('an SPSS data file', 'sav', 'application/x-spss-sav'),
+  dta: none('a Stata data file', 'dta', 'application/x-stata-dta'),
+  sas7bdat: none('a SAS data file', 'sas7bdat', 'application/x-sas-data'),
+  'idl-sav': none('an IDL save file', 'sav', 'application/x-idl-save'),
+  qm: none('a Qt translation catalogue', 'qm', 'application/x-qt-qm'),
+  o: none('a compiled object file', 'o', 'application/x-object'),
   jmp: none('a JMP data table', 'jmp', 'application/x-jmp-data'),
   dcm: none('a DICOM medical image', 'dcm', 'application/dicom'),
   pcap: none('a network capture', 'pcap', 'application/vnd.tcpdump.pcap'),

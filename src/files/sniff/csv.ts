@@ -28,15 +28,16 @@ export function csvDelimiter(text: string, cut: boolean): Delimiter | undefined 
 
 /**
  * A table whose rows leave off their trailing empty fields: a header of three fields or more that no
- * row exceeds, at least half the rows as wide as it, and rows of one field (no delimiter) rare.
+ * row exceeds, rows of one field (no delimiter at all) rare, and the rows half as wide as it at least
+ * on average.
  */
 function isRaggedTable(counts: readonly number[]): boolean {
   const rows = counts.filter((count) => count > 0);
   const width = rows[0];
   if (rows.length < 3 || width < 3 || rows.some((count) => count > width)) return false;
-  const full = rows.filter((count) => count === width).length;
   const single = rows.filter((count) => count === 1).length;
-  return full * 2 >= rows.length && single * 10 <= rows.length;
+  const mean = rows.reduce((sum, count) => sum + count, 0) / rows.length;
+  return single * 10 <= rows.length && mean * 2 >= width;
 }
 
 /**

@@ -74,6 +74,30 @@ const FIXTURE_CASES: readonly (readonly [string, Expected])[] = [
   ['tnef.dat', { verdict: 'bundle' }],
   ['elf.dat', { ...other('Looks like a program (.elf)'), ext: 'elf' }],
   ['random.dat', { verdict: 'unknown' }],
+  // Real files of Debian packages (their first 4 KiB), for the formats told beyond the kinds
+  ['sun-au.dat', { ...audio, description: 'Looks like a Sun/NeXT sound (.au)', ext: 'au' }],
+  ['text-shift_jis.dat', { ...text('shift_jis'), description: 'Looks like Japanese text (Shift_JIS)', ext: 'txt' }],
+  ['text-euc_jp.dat', as(text('euc-jp'), 'txt')],
+  ['text-euc_kr.dat', { ...text('euc-kr'), description: 'Looks like Korean text (EUC-KR)' }],
+  ['text-gb18030.dat', as(text('gb18030'), 'txt')],
+  ['text-gbk.dat', as(text('gb18030'), 'txt')],
+  ['text-big5.dat', { ...text('big5'), description: 'Looks like Chinese text (Big5)' }],
+  ['csv-short-rows.dat', as(csv('utf-8'), 'csv')],
+  ['postscript-bare.dat', { ...other('Looks like a PostScript document (.ps)'), ext: 'ps' }],
+  ['gettext-mo.dat', { ...other(), ext: 'mo' }],
+  ['numpy-npy.dat', { ...other('Looks like a NumPy array (.npy)'), ext: 'npy' }],
+  ['numpy-npz.dat', { ...other(), ext: 'npz' }],
+  ['gnupg-keyring.dat', { ...other('Looks like a GnuPG keyring (.gpg)'), ext: 'gpg' }],
+  ['type1-pfa.dat', { ...other(), ext: 'pfa' }],
+  ['type1-pfb.dat', { ...other('Looks like a PostScript Type 1 font (.pfb)'), ext: 'pfb' }],
+  ['matlab-mat.dat', { ...other(), ext: 'mat' }],
+  ['r-rds.dat', { ...other('Looks like an R data file (.rds)'), ext: 'rds' }],
+  ['java-jar.dat', { ...other(), ext: 'jar' }],
+  ['python-pyc.dat', { ...other('Looks like a compiled Python module (.pyc)'), ext: 'pyc' }],
+  ['text-named-db.dat', as(text('utf-8'), 'txt')],
+  ['sun-raster.dat', as(image, 'ras')],
+  ['sgi.dat', as(image, 'sgi')],
+  ['svg.dat', { ...image, description: 'Looks like an SVG image (.svg)', ext: 'svg', refused: true }],
 ];
 
 const TEXT_LABELS = new Set(['Text', 'CSV']);
@@ -130,6 +154,29 @@ function noise(length: number, seed = 7): Uint8Array {
     state = (state * 1103515245 + 12345) >>> 0;
     bytes[index] = state >>> 24;
   }
+  return bytes;
+}
+
+const hex = (digits: string) => Uint8Array.from(digits.match(/../g) ?? [], (pair) => parseInt(pair, 16));
+
+/** `count` MPEG-1 layer III frames of 128 kbit/s at 44.1 kHz (417 bytes each). */
+function mp3Frames(count: number): Uint8Array {
+  const frame = new Uint8Array(417);
+  frame.set([0xff, 0xfb, 0x90, 0x64]);
+  return concat(...Array.from({ length: count }, () => frame));
+}
+
+/** A 64-bit little-endian ELF head of `type` (1 object, 3 shared), with one program header, PT_INTERP or PT_LOAD. */
+function elf(type: number, interpreter: boolean): Uint8Array {
+  const bytes = new Uint8Array(256);
+  const view = new DataView(bytes.buffer);
+  bytes.set([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1]);
+  view.setUint16(16, type, true);
+  view.setUint16(18, 62, true);
+  view.setBigUint64(0x20, 64n, true);
+  view.setUint16(0x36, 56, true);
+  view.setUint16(0x38, 1, true);
+  view.setUint32(64, interpreter ? 3 : 1, true);
   return bytes;
 }
 
@@ -278,7 +325,7 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['UTF-16LE cut mid-character at the head boundary', concat([0xff, 0xfe], new Uint8Array(HEAD_SIZE).fill(0x41).map((byte, index) => (index % 2 ? 0 : byte))), text('utf-16le')],
   ['a control byte makes no text', ascii('hello\u0001world\n'), { verdict: 'unknown' }],
   ['text starting with MZ is no program', ascii('MZ was here.\nAnd left again.\n'), text('utf-8')],
-  ['a PE program', concat([0x4d, 0x5a], new Uint8Array(0x3a), [0x40, 0, 0, 0], ascii('PE\0\0'), noise(200)), other('Looks like a program (.exe)')],
+  ['a PE program', concat([0x4d, 0x5a], new Uint8Array(0x3a), [0x40, 0, 0, 0], ascii('PE\0\0'), new Uint8Array(20), noise(180)), other('Looks like a program (.exe)')],
   ['%PDF- a little way in', concat(noise(500), ascii('%PDF-1.7\n'), noise(200)), { verdict: 'kind', label: 'PDF' }],
   ['a lone MPEG audio frame header is no MP3', concat([0xff, 0xfb, 0x90, 0x64], noise(3000, 11)), { verdict: 'unknown' }],
   ['CFB with WordDocument', compoundFile(['Root Entry', '1Table', 'WordDocument']), other('Looks like an old Word document (.doc)')],
@@ -303,6 +350,27 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['a binary PPM image', concat(ascii('P6\n# made by hand\n4 2\n255\n'), noise(24)), as(image, 'ppm')],
   ['an ASCII PGM image', ascii('P2\n2 2\n15\n0 15\n15 0\n'), as(image, 'pgm')],
   ['P6 then words is text', ascii('P6 is a PPM magic number.\n'), text('utf-8')],
+  ['RIFX (big-endian WAV)', concat(ascii('RIFX'), [0, 0, 0x10, 0], ascii('WAVEfmt '), noise(200)), as(audio, 'wav')],
+  ['RF64 (WAV past 4 GiB)', concat(ascii('RF64'), [0xff, 0xff, 0xff, 0xff], ascii('WAVEds64'), noise(200)), as(audio, 'wav')],
+  ['a PCX image', concat([0x0a, 5, 1, 8, 0, 0, 0, 0, 63, 0, 31, 0], new Uint8Array(52), [0, 3, 64, 0], new Uint8Array(60), noise(500)), as(image, 'pcx')],
+  ['Central European text (windows-1250)', concat(ascii('Pangram: '), hex('5a61bff3b3e62067ea9c6cb9206a619ff12e2050f8ed6c699a209e6c759d6f75e86bfd206bf9f220fa70ec6c20efe162656c736be920f364792e'), ascii('\r\n')), text('windows-1250')],
+  ['Cyrillic text (windows-1251)', concat(hex('d1fae5f8fc20e6e520e5f9b820fdf2e8f520ecffe3eae8f520f4f0e0edf6f3e7f1eae8f520e1f3ebeeea2e'), ascii('\n')), text('windows-1251')],
+  ['MPEG audio frames deep in a binary are no song', concat(noise(20000, 5), mp3Frames(3), noise(20000, 6)), { verdict: 'unknown' }],
+  ['MPEG audio a little way in is a song', concat(noise(700, 5), mp3Frames(12)), as(audio, 'mp3')],
+  ['CSV with # comment lines', ascii('# exported 2024-01-01\n# units: metres\nid,x,y\n1,2,3\n4,5,6\n'), as(csv('utf-8'), 'csv')],
+  ['CSV rows without their trailing empty fields', ascii('a,b,c,d\n1,2,3,4\n5,6\n7,8,9\n'), as(csv('utf-8'), 'csv')],
+  ['prose with a comma or two is no CSV', ascii('Hello, world.\nThis is prose, it has commas, here and there.\nAnd no table.\n'), as(text('utf-8'), 'txt')],
+  ['an encrypted Office Open XML package is a workbook', compoundFile(['Root Entry', 'EncryptionInfo', 'EncryptedPackage']), { ...excel, ext: 'xlsx' }],
+  ['a Java module (JMOD)', concat(ascii('JM'), [1, 0], zip(['classes/module-info.class'])), { ...other(), ext: 'jmod' }],
+  ['an ISO 9660 image', concat(new Uint8Array(0x8000), [1], ascii('CD001'), [1], noise(2000)), { ...other(), ext: 'iso' }],
+  ['an XPM image', ascii('/* XPM */\nstatic char *x[] = {\n"1 1 1 1",\n"a c #000000",\n"a"};\n'), { ...image, ext: 'xpm', refused: true }],
+  ['an XBM image', ascii('#define dot_width 8\n#define dot_height 1\nstatic unsigned char dot_bits[] = { 0x01 };\n'), { ...image, ext: 'xbm', refused: true }],
+  ['an SVG after a doctype', ascii('<?xml version="1.0"?>\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">\n<svg xmlns="http://www.w3.org/2000/svg"/>\n'), { ...image, ext: 'svg', refused: true }],
+  ['XHTML is HTML', ascii('<?xml version="1.0"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>\n'), as(text('utf-8'), 'html')],
+  ['an EPS drawing', ascii('%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 10 10\nshowpage\n'), { ...other(), ext: 'eps' }],
+  ['a shared library', elf(3, false), { ...other(), ext: 'so' }],
+  ['a program that names its interpreter', elf(3, true), { ...other(), ext: 'elf' }],
+  ['an object file', elf(1, false), { ...other(), ext: 'o' }],
   ['empty', new Uint8Array(0), { verdict: 'empty' }],
   ['a file of zeros', new Uint8Array(10000), { verdict: 'unknown' }],
 ];
@@ -330,6 +398,31 @@ describe('detectKind on synthetic files', () => {
     const head = assemble([header, fat]);
     const file: ByteReader = { size: 2 ** 30, read: async (offset) => (offset === 0 ? head : Promise.reject(failure)) };
     await expect(detectKind(file)).rejects.toBe(failure);
+  });
+
+  test('a TIFF whose directory lies past the head is told by one small read of it', async () => {
+    const header = concat(ascii('II'), [42, 0], [0, 0, 0x10, 0]); // the directory 1 MiB in
+    const directory = concat([2, 0], [0, 1, 4, 0, 1, 0, 0, 0, 64, 0, 0, 0], [1, 1, 4, 0, 1, 0, 0, 0, 64, 0, 0, 0], [0, 0, 0, 0]);
+    const file = largeFile(2 ** 21, { offset: 0, bytes: concat(header, noise(HEAD_SIZE)) }, { offset: 2 ** 20, bytes: directory });
+    checkShape(await detectKind(file), as(image, 'tif'));
+    expect(file.reads.slice(1)).toEqual([[2 ** 20, 2 + 12 * 8]]);
+  });
+
+  test('an MP4 of sound only whose index lies past the head is told by a few small reads', async () => {
+    const box = (type: string, ...body: Uint8Array[]) => {
+      const content = concat(...body);
+      const bytes = concat([0, 0, 0, 0], ascii(type), content);
+      new DataView(bytes.buffer).setUint32(0, bytes.length);
+      return bytes;
+    };
+    const ftyp = box('ftyp', ascii('isom'), new Uint8Array(4), ascii('isomiso2mp41'));
+    const mdatSize = 2 ** 20;
+    const mdatHeader = concat(new Uint8Array(4), ascii('mdat'));
+    new DataView(mdatHeader.buffer).setUint32(0, mdatSize);
+    const moov = box('moov', box('trak', box('mdia', box('hdlr', new Uint8Array(8), ascii('soun'), new Uint8Array(16)))));
+    const file = largeFile(ftyp.length + mdatSize + moov.length, { offset: 0, bytes: concat(ftyp, mdatHeader, noise(HEAD_SIZE)) }, { offset: ftyp.length + mdatSize, bytes: moov });
+    checkShape(await detectKind(file), as(audio, 'm4a'));
+    expect(file.reads.length).toBeLessThanOrEqual(3);
   });
 
   test('a 1 GiB file is read only in its head', async () => {

@@ -67,10 +67,14 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     // A parser that trips over odd bytes tells nothing; only a failed read is an error of the file's.
     found = undefined;
   }
+  // XML is ours to tell apart (an SVG, XHTML), when it is text.
+  const xml = found?.ext === 'xml' ? text() : undefined;
+  if (xml) return textDetection(xml, cut);
   if (found?.ext === 'gz') {
-    const inflated = await gunzipStart(head, 16);
+    const inflated = await gunzipStart(head, 512);
     const inside = inflated && signatureFormat(inflated);
     if (inside === 'rds' || inside === 'rdata') return detected(inside);
+    if (inflated && textMarkup(new TextDecoder().decode(inflated).trimStart()) === 'svg') return detected('svgz');
   }
   const known = found && (await fromFileType(found, file, head, text));
   if (known) return known;
@@ -164,7 +168,7 @@ function textMarkup(start: string): 'svg' | 'xpm' | 'xbm' | 'ps' | 'eps' | 'pfa'
   if (/^-----BEGIN [A-Z0-9 ]+-----/.test(start)) return 'pem';
   if (start.startsWith('%!')) return /^%!PS-Adobe-\d\.\d+ EPSF-/.test(start) ? 'eps' : 'ps';
   if (start.startsWith('/* XPM */')) return 'xpm';
-  if (/^#define \w+_width \d+\s+#define \w+_height \d+/.test(start.slice(0, 512))) return 'xbm';
+  if (/^#define [\w.]+_width \d+\s+#define [\w.]+_height \d+/.test(start.slice(0, 512))) return 'xbm';
   // An SVG's root element, after an optional declaration, comments, processing instructions and doctype.
   if (/^(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*|<\?[\s\S]*?\?>\s*|<!DOCTYPE svg[^>[]*(\[[\s\S]*?\])?\s*>\s*)*<svg[\s>:]/i.test(start.slice(0, 16384))) {
     return 'svg';

@@ -2,6 +2,7 @@ import { entry, FORMATS, type FormatEntry, type FormatId } from '../formats';
 import { hasAscii, u32le } from './bytes';
 import { detected, type Detection } from './detection';
 import { findTransportStream } from './mpeg';
+import { elfFormat, peFormat } from './programs';
 import type { TextSniff } from './text';
 import type { ByteReader } from '../byteReader';
 import { isoMediaTracks, isoMediaTracksPastTheHead, matroskaTracks, type Tracks } from './tracks';
@@ -61,6 +62,9 @@ export async function fromFileType(
   if (MATROSKA.has(ext)) return byTracks(ext, matroskaTracks(head));
   if (ext === 'flv' && head[4] !== undefined && (head[4] & 0x05) === 0x04) return detected('flv-audio');
   if (ext === 'asf') return detected(mime.startsWith('audio/') ? 'wma' : 'wmv');
+  if (ext === 'elf') return detected(elfFormat(head));
+  if (ext === 'aif') return detected(hasAscii(head, 'AIFC', 8) ? 'aifc' : 'aiff');
+  if (ext === 'exe') return detected(peFormat(head));
   const id = RENAMED[ext] ?? ext;
   if (isFormat(id)) return detected(id);
   return detected(unlisted(ext, mime));
