@@ -77,8 +77,6 @@ test.describe('"Open as" a format the file is recognised as', () => {
     ['after an XML declaration', DOCUMENTS.svg],
   ] as const) {
     test(`an SVG holding a script, ${how}, offers "Open as .svg", and its copy runs nothing in the app's origin`, async ({ app: { page }, scratch }) => {
-      // The detector tells an SVG after an XML declaration as XML: to be mended there.
-      test.fixme(how === 'after an XML declaration');
       await recordLaunches(page);
       await page.goto('/');
       const heard = await listen(page);
