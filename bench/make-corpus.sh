@@ -62,6 +62,8 @@ def corrected(path, truth):
         return 'pfa'  # the .t1 files of fonts-urw-base35 are Type 1 fonts in ASCII
     if truth == 'pfb' and start[:3] == b'\x01\x00\x04':
         return 'cff'  # pdf.js's standard fonts are bare CFF fonts named .pfb
+    if truth == 'aiff' and open(path, 'rb').read(12)[8:12] == b'AIFC':
+        return 'aifc'  # an AIFF-C file named .aiff
     return truth
 
 PER_GROUP = {'binary': 30, 'text': 10}  # files of one extension from one package, at most

@@ -10,6 +10,7 @@ import { HEAD_SIZE } from './headSize';
 import { signatureFormat } from './signatures';
 import { sniffText, type TextSniff } from './text';
 import { gunzipStart } from './gzipPeek';
+import { markupFormat, xmlFormat } from './textFormats';
 import { tiffPastTheHead } from './tiff';
 import { detectOfficeZip, ZIP_LOCAL_HEADER, zipEntryNames } from './zipParts';
 
@@ -74,7 +75,7 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     const inflated = await gunzipStart(head, 512);
     const inside = inflated && signatureFormat(inflated);
     if (inside === 'rds' || inside === 'rdata') return detected(inside);
-    if (inflated && textMarkup(new TextDecoder().decode(inflated).trimStart()) === 'svg') return detected('svgz');
+    if (inflated && markupFormat(new TextDecoder().decode(inflated).trimStart()) === 'svg') return detected('svgz');
   }
   const known = found && (await fromFileType(found, file, head, text));
   if (known) return known;
@@ -143,37 +144,17 @@ const ENCODING_NAMES: Readonly<Record<TextEncoding, string>> = {
 
 function textDetection({ encoding, text, ascii }: TextSniff, cut: boolean): Detection {
   const start = text.trimStart();
-  const markup = textMarkup(start);
+  const markup = markupFormat(start);
   if (markup) return detected(markup);
   const delimiter = csvDelimiter(text, cut);
   if (delimiter) return detected(delimiter === '\t' ? 'tsv' : 'csv', `Looks like ${DELIMITER_NAMES[delimiter]}`, encoding);
   if (start.startsWith('{') || start.startsWith('[')) {
     if (cut || isJson(text)) return detected('json', 'Looks like JSON text', encoding);
   }
-  if (/^<(\?xml|!doctype html|html)[\s>]/i.test(start)) {
-    return detected(/^<(!doctype html|html)[\s>]/i.test(start) || isHtmlAfterDeclaration(start) ? 'html' : 'xml', 'Looks like XML or HTML text', encoding);
-  }
+  const xml = xmlFormat(start);
+  if (xml === 'xml' || xml === 'html') return detected(xml, 'Looks like XML or HTML text', encoding);
+  if (xml) return detected(xml, undefined, encoding);
   return detected('txt', ascii && encoding === 'utf-8' ? 'Looks like plain text' : `Looks like ${ENCODING_NAMES[encoding]}`, encoding);
-}
-
-/** XHTML: an XML declaration, then an HTML doctype or root. */
-function isHtmlAfterDeclaration(start: string): boolean {
-  return /^<\?xml[^>]*>\s*(<!--[\s\S]*?-->\s*)*<(!doctype html|html)[\s>]/i.test(start.slice(0, 4096));
-}
-
-/** Text formats that are no text to read: images drawn in text, and PostScript. */
-function textMarkup(start: string): 'svg' | 'xpm' | 'xbm' | 'ps' | 'eps' | 'pfa' | 'asc' | 'pem' | undefined {
-  if (/^%!(PS-AdobeFont|FontType1)/.test(start)) return 'pfa';
-  if (/^-----BEGIN PGP (PUBLIC|PRIVATE) KEY BLOCK-----/.test(start) || start.startsWith('-----BEGIN PGP SIGNATURE-----')) return 'asc';
-  if (/^-----BEGIN [A-Z0-9 ]+-----/.test(start)) return 'pem';
-  if (start.startsWith('%!')) return /^%!PS-Adobe-\d\.\d+ EPSF-/.test(start) ? 'eps' : 'ps';
-  if (start.startsWith('/* XPM */')) return 'xpm';
-  if (/^#define [\w.]+_width \d+\s+#define [\w.]+_height \d+/.test(start.slice(0, 512))) return 'xbm';
-  // An SVG's root element, after an optional declaration, comments, processing instructions and doctype.
-  if (/^(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*|<\?[\s\S]*?\?>\s*|<!DOCTYPE svg[^>[]*(\[[\s\S]*?\])?\s*>\s*)*<svg[\s>:]/i.test(start.slice(0, 16384))) {
-    return 'svg';
-  }
-  return undefined;
 }
 
 function isJson(text: string): boolean {

@@ -1,10 +1,10 @@
+import type { ByteReader } from '../byteReader';
 import { entry, FORMATS, type FormatEntry, type FormatId } from '../formats';
 import { hasAscii, u32le } from './bytes';
 import { detected, type Detection } from './detection';
 import { findTransportStream } from './mpeg';
 import { elfFormat, peFormat } from './programs';
 import type { TextSniff } from './text';
-import type { ByteReader } from '../byteReader';
 import { isoMediaTracks, isoMediaTracksPastTheHead, matroskaTracks, type Tracks } from './tracks';
 
 /** What `file-type` found: its extension and MIME type. */

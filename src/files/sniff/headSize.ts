@@ -1,6 +1,6 @@
 /**
- * How much of a file the kind detector reads: its head only, whatever its size. (A compound file
- * whose directory lies further on is the one exception: see compoundFile.ts for its few bounded
- * extra reads.)
+ * How much of a file the kind detector reads: its head only, whatever its size. A few formats take
+ * bounded extra reads where the head points past itself: a compound file's directory (compoundFile.ts),
+ * a TIFF's first directory (tiff.ts), an MP4's index behind its media data (tracks.ts).
  */
 export const HEAD_SIZE = 64 * 1024;

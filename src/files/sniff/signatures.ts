@@ -30,7 +30,7 @@ export function signatureFormat(head: Uint8Array): FormatId | undefined {
   if (hasAscii(head, 'CD001', 0x8001) && head[0x8000] <= 3) return 'iso';
   if (hasAscii(head, 'AT&TFORM') && (hasAscii(head, 'DJVU', 12) || hasAscii(head, 'DJVM', 12))) return 'djvu';
   if (hasAscii(head, 'd8:announce') || hasAscii(head, 'd13:announce-list')) return 'torrent';
-  if (hasAscii(head, 'qoif') && head.length >= 14) return 'qoi';
+  if (hasAscii(head, 'qoif') && (head[12] === 3 || head[12] === 4) && head[13] <= 1) return 'qoi';
   if (hasBytes(head, [0x3c, 0xb8, 0x64, 0x18, 0xca, 0xef, 0x9c, 0x95, 0xcd, 0x21, 0x1c, 0xbf, 0x60, 0xa1, 0xbd, 0xdd])) return 'qm';
   if (hasAscii(head, 'SR\0\x04')) return 'idl-sav';
   if (hasAscii(head, '%!PS-AdobeFont') || hasAscii(head, '%!FontType1')) return 'pfa';
@@ -63,11 +63,17 @@ function isPcx(head: Uint8Array): boolean {
   return xMax >= xMin && yMax >= yMin;
 }
 
-/** Python's compiled module: a version's magic number, then CR LF. */
+/**
+ * Python's compiled module: a version's magic number, then CR LF, then (from 3.7) flags, and the code
+ * object's type byte after the header, whose length the version sets (8, 12 or 16 bytes).
+ */
 function isPyc(head: Uint8Array): boolean {
-  if (head.length < 16 || head[2] !== 0x0d || head[3] !== 0x0a) return false;
+  if (head.length < 20 || head[2] !== 0x0d || head[3] !== 0x0a) return false;
   const magic = u16le(head, 0) ?? 0;
-  return magic === 62211 || (magic >= 3000 && magic <= 3700);
+  if (magic !== 62211 && (magic < 3000 || magic > 3700)) return false;
+  if (magic >= 3390 && (u32le(head, 4) ?? 4) > 3) return false;
+  const code = head[magic === 62211 || magic < 3210 ? 8 : magic < 3390 ? 12 : 16];
+  return code === 0x63 || code === 0xe3;
 }
 
 /** An OpenPGP public or secret key packet of version 3, 4 or 5, as a binary keyring starts. */

@@ -102,8 +102,9 @@ const MULTI_BYTE: readonly { readonly encoding: TextEncoding; readonly common: S
   { encoding: 'gb18030', common: (char) => COMMON_HANS.has(char) },
   { encoding: 'big5', common: (char) => COMMON_HANT.has(char) },
 ];
-/** The share of a text's non-ASCII characters that must be among its language's most frequent. */
+/** The share of a text's non-ASCII characters that must be among its language's most frequent, and how many at least. */
 const MIN_COMMON = 0.12;
+const MIN_COMMON_CHARACTERS = 3;
 
 /** Letters each single-byte code page's languages use, beyond ASCII. */
 const WESTERN = new Set('àâæçèêëìîïñòôõùûÿœøåãßáéíóúäöüýÀÂÆÇÈÊËÎÏÑÒÔÙÛŒØÅÁÉÍÓÚÄÖÜ');
@@ -130,7 +131,7 @@ function legacyText(head: Uint8Array, cut: boolean): TextSniff | undefined {
       if (common(char, code)) hits += 1;
     }
     const score = nonAscii > 0 ? hits / nonAscii : 0;
-    if (score >= MIN_COMMON && (!best || score > best.score)) best = { encoding, text, score };
+    if (score >= MIN_COMMON && hits >= MIN_COMMON_CHARACTERS && (!best || score > best.score)) best = { encoding, text, score };
   }
   if (best) return { encoding: best.encoding, text: best.text, ascii: false };
   return singleByte(head);
