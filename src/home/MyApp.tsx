@@ -201,7 +201,7 @@ export class _MyAppState extends State<MyApp> {
       } finally {
         this.#targetsTaken.delete(target);
       }
-      launch(target);
+      this.#launch(target);
     });
   }
 
@@ -249,6 +249,11 @@ export class _MyAppState extends State<MyApp> {
       if (caption.path === null) return this.#tell(MESSAGES.noPath);
       await copyAndLaunch({ source: caption.path, extension: format.extension, mimeType: format.mimeType, tell: (message) => this.#tell(message) });
     });
+  }
+
+  // Not waited for: whatever the launcher answers, the file is written.
+  #launch(target: string): void {
+    launch(target);
   }
 
   override build(context: BuildContext) {
