@@ -17,7 +17,7 @@ test.describe('opened content never runs script in the app', () => {
         await pickFile(page, file);
         await chooseType(page, type);
 
-        await pressAndCheckNothingRan(page, page.getByRole('button', { name: 'Open' }), heard);
+        await pressAndCheckNothingRan(page, page.getByRole('button', { name: 'Open', exact: true }), heard);
       });
     }
   }

@@ -34,7 +34,7 @@ test.describe('a file that can no longer be read after the pick', () => {
       await chooseType(page, 'Excel');
       change(file);
 
-      await page.getByRole('button', { name: 'Open' }).click();
+      await page.getByRole('button', { name: 'Open', exact: true }).click();
       await expect(page.getByText(CANNOT_READ)).toBeVisible();
       expect(consoleLines.at(-1)).toMatch(/^Copy of \/picked\/1\/report\.dat to \/picked\/1\/report_converted\.xlsx failed: /);
       expect(await launches(page)).toEqual([]);
@@ -49,13 +49,15 @@ test.describe('a file that can no longer be read after the pick', () => {
     await pickFile(page, file);
     await chooseType(page, 'Excel');
     rmSync(file);
-    await page.getByRole('button', { name: 'Open' }).click();
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
     await expect(page.getByText(/can no longer be read/)).toBeVisible();
 
     scratch.write('report.dat', sampleBytes(100));
     await pickFile(page, file);
+    // A new pick returns the drop-down to "Select".
+    await chooseType(page, 'Excel');
     const download = page.waitForEvent('download');
-    await page.getByRole('button', { name: 'Open' }).click();
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
     expect((await download).suggestedFilename()).toBe('report_converted.xlsx');
     expect(await launches(page)).toHaveLength(1);
   });

@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, rmSync } from 'node:fs';
 import { test, expect } from '../support/test';
-import { copiesOpened, pickFile } from '../support/files';
+import { chooseType, copiesOpened, pickFile } from '../support/files';
 
 const FIXTURES = new URL('../../fixtures/kinds/', import.meta.url);
 const fixture = (name: string) => readFileSync(new URL(name, FIXTURES));
@@ -11,7 +11,6 @@ const KNOWN: ReadonlyArray<readonly [file: string, label: string]> = [
   ['vcd-avseq01.dat', 'Video'],
   ['mp4.dat', 'Video'],
   ['xlsx.dat', 'Excel'],
-  ['xls.dat', 'Excel'],
   ['csv-comma.dat', 'CSV'],
   ['text-utf8.dat', 'Text'],
   ['mp3-id3.dat', 'Audio/Song'],
@@ -44,6 +43,8 @@ test.describe('the picked file tells its kind', () => {
   for (const [file, look] of [
     ['doc.dat', 'Looks like an old Word document'],
     ['zip.dat', 'Looks like a ZIP archive'],
+    // Its kind's suffix would hand it over as .xlsx, which spreadsheet apps refuse.
+    ['xls.dat', 'Looks like an old Excel workbook'],
   ] as const) {
     test(`${file} says "${look}" and offers no Use button`, async ({ app: { page }, scratch }) => {
       await page.goto('/');
@@ -59,6 +60,28 @@ test.describe('the picked file tells its kind', () => {
     await expect(page.getByRole('status')).toContainText('empty.dat · 0 bytes');
     await expect(page.getByRole('status')).toContainText('The file is empty.');
     await expect(page.getByRole('button', { name: /^Use / })).toHaveCount(0);
+  });
+
+  test('a file that cannot be read at the pick says so, and "Open" says it cannot be read', async ({ app: { page }, scratch }) => {
+    // Every read of a file waits until the file is gone, as on a disk that answers too late.
+    await page.addInitScript(() => {
+      const held = new Promise<void>((resolve) => ((window as unknown as { __release: () => void }).__release = resolve));
+      const read = Blob.prototype.arrayBuffer;
+      Blob.prototype.arrayBuffer = function (this: Blob) {
+        return held.then(() => read.call(this));
+      };
+    });
+    const file = scratch.write('report.dat', fixture('pdf.dat'));
+    await page.goto('/');
+    await pickFile(page, file);
+    await expect(page.getByRole('status')).toContainText('Reading its contents');
+    rmSync(file);
+    await page.evaluate(() => (window as unknown as { __release: () => void }).__release());
+    await expect(page.getByRole('status')).toContainText('Its contents could not be read.');
+
+    await chooseType(page, 'PDF');
+    await page.getByRole('button', { name: 'Open', exact: true }).click();
+    await expect(page.getByText('Could not make the copy: report.dat could not be read.', { exact: true })).toBeVisible();
   });
 
   test('the caption moves the controls below it by its own height, and takes no focus', async ({ app: { page }, scratch }) => {

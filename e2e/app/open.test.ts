@@ -22,7 +22,7 @@ const TYPES: readonly TypeCase[] = [
   { label: 'Others', extension: 'txt', type: 'text/plain', via: 'tab' },
 ];
 
-const open = (page: Page) => page.getByRole('button', { name: 'Open' }).click();
+const open = (page: Page) => page.getByRole('button', { name: 'Open', exact: true }).click();
 
 /** The lines from the first of `expected` on, as many as `expected` holds. */
 function linesFrom(lines: readonly string[], expected: readonly string[]): string[] {
@@ -92,6 +92,9 @@ test('cancelling the chooser keeps the file picked before; a new pick replaces i
 
   // The chooser still answers after a cancel.
   await pickFile(page, scratch.write('second.dat', second));
+  // A type chosen for the first file is not taken for the second unseen.
+  await expect(page.getByRole('combobox')).toHaveText('Select');
+  await chooseType(page, 'Text');
   opened = copiesOpened(page);
   await open(page);
   [copy] = await opened;
@@ -106,7 +109,7 @@ test('two quick presses of "Open" open two copies', async ({ app, scratch }) => 
   await pickFile(page, scratch.write('twice.dat', bytes));
   await chooseType(page, 'Excel');
   const opened = copiesOpened(page, 2);
-  await page.getByRole('button', { name: 'Open' }).dblclick();
+  await page.getByRole('button', { name: 'Open', exact: true }).dblclick();
   const copies = await opened;
   expect(copies.map((copy) => copy.name)).toEqual(['twice_converted.xlsx', 'twice_converted.xlsx']);
   for (const copy of copies) expect(copy.bytes.equals(Buffer.from(bytes))).toBe(true);

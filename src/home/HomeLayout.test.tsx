@@ -5,6 +5,7 @@ import { installServices } from '../platform/services';
 import { FakeServices } from '../testing/fakeServices';
 import { HomeLayout } from './HomeLayout';
 import { TYPE_LABELS } from '../files/kinds';
+import type { PickedCaption } from './pickedCaption';
 
 function renderLayout(selectedType = 'Select') {
   const handlers = { onTypeChanged: vi.fn(), onSelectFile: vi.fn(), onOpen: vi.fn() };
@@ -104,5 +105,49 @@ describe('HomeLayout', () => {
       fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     }
     expect([onSelectFile.mock.calls.length, onOpen.mock.calls.length]).toEqual([2, 2]);
+  });
+});
+
+describe("the picked file's caption", () => {
+  const PNG = { name: 'PNG image', extension: 'png', mimeType: 'image/png' };
+  const caption: PickedCaption = {
+    name: 'photo.dat',
+    size: 2048,
+    path: '/picked/1/photo.dat',
+    contents: { state: 'told', detection: { verdict: 'kind', label: 'Image', description: 'Looks like a PNG image (.png)', format: PNG } },
+  };
+
+  function renderCaption() {
+    const handlers = { onUseKind: vi.fn(), onOpenAs: vi.fn(), onOpenBundleEntry: vi.fn() };
+    render(<HomeLayout typeOptions={TYPE_LABELS} selectedType="Select" onTypeChanged={vi.fn()} onSelectFile={vi.fn()} onOpen={vi.fn()} caption={caption} {...handlers} />);
+    return handlers;
+  }
+
+  it('says what the file looks like and offers its kind and its own extension', () => {
+    renderCaption();
+    const status = screen.getByRole('status');
+    expect(status.textContent).toContain('photo.dat · 2.0 KB');
+    expect(status.textContent).toContain('Looks like a PNG image (.png).');
+    expect(within(status).getAllByRole('button').map((button) => button.textContent)).toEqual(['Use Image', 'Open as .png']);
+  });
+
+  it('hands each press to its own action: "Use" with the label, "Open as" with this caption and its format', async () => {
+    const { onUseKind, onOpenAs } = renderCaption();
+    await userEvent.click(screen.getByRole('button', { name: 'Open as .png' }));
+    expect(onOpenAs.mock.calls).toEqual([[caption, PNG]]);
+    expect(onUseKind).not.toHaveBeenCalled();
+    await userEvent.click(screen.getByRole('button', { name: 'Use Image' }));
+    expect(onUseKind.mock.calls).toEqual([['Image']]);
+  });
+
+  it('gives its buttons a hit area 44 px tall, reached by Tab after "Select dat file"', async () => {
+    renderCaption();
+    for (const name of ['Use Image', 'Open as .png']) expect(getComputedStyle(screen.getByRole('button', { name })).minHeight).toBe('44px');
+    const user = userEvent.setup();
+    await user.tab();
+    await user.tab();
+    expect(document.activeElement?.textContent).toBe('Use Image');
+    await user.tab();
+    expect(document.activeElement?.textContent).toBe('Open as .png');
   });
 });

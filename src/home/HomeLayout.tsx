@@ -17,6 +17,7 @@ export interface HomeLayoutProps {
   /** The picked file, shown under "Select dat file"; null before the first pick. */
   readonly caption?: PickedCaption | null;
   readonly onUseKind?: PickedFileCaptionProps['onUseKind'];
+  readonly onOpenAs?: PickedFileCaptionProps['onOpenAs'];
   readonly onOpenBundleEntry?: PickedFileCaptionProps['onOpenBundleEntry'];
 }
 
@@ -96,6 +97,7 @@ export function HomeLayout(props: HomeLayoutProps) {
               <PickedFileCaption
                 caption={caption}
                 onUseKind={props.onUseKind ?? (() => undefined)}
+                onOpenAs={props.onOpenAs ?? (() => undefined)}
                 onOpenBundleEntry={props.onOpenBundleEntry ?? (() => undefined)}
               />
             )}

@@ -204,3 +204,127 @@ describe('the open action', () => {
     expect(fake.messages).toEqual([]);
   });
 });
+
+describe('"Open as .<ext>"', () => {
+  const DOCX = { name: 'Word document', extension: 'docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' };
+  const PNG = { name: 'PNG image', extension: 'png', mimeType: 'image/png' };
+
+  it.each([
+    ['/storage/docs/letter.dat', DOCX, '/storage/docs/letter_converted.docx'],
+    ['/storage/docs/archive.tar.dat', { name: 'ZIP archive', extension: 'zip', mimeType: 'application/zip' }, '/storage/docs/archive.tar_converted.zip'],
+    ['/c.dat', PNG, '//c_converted.png'],
+    ['c.dat', PNG, './c_converted.png'],
+    ['/storage/docs/.dat', PNG, '/storage/docs/.dat_converted.png'],
+  ])('copies %s as .%s to %s, with the lines of "Open", and opens it as its MIME type', async (source, format, target) => {
+    const state = await stateWithPick(source, source.slice(source.lastIndexOf('/') + 1));
+    await state._captionTold;
+    let rebuilds = 0;
+    state.subscribe(() => (rebuilds += 1));
+    await state._openAs(state._caption!, format);
+    expect(fake.log).toEqual([`eeee ${source}`, target]);
+    expect(fake.copies).toEqual([{ from: source, to: target }]);
+    expect(fake.launchCalls).toEqual([{ path: target, mimeType: format.mimeType }]);
+    // Not a type change: no type, no rebuild, no interstitial.
+    expect([state._selectedType, rebuilds, fake.messages]).toEqual(['Select', 0, []]);
+  });
+
+  it('leaves a chosen type and "Open" as they were', async () => {
+    const state = await stateWithPick('/d/r.dat', 'r.dat');
+    state._onTypeChanged('Image');
+    await state._openAs(state._caption!, PNG);
+    await state._openn(fake.context);
+    expect(state._selectedType).toBe('Image');
+    expect(fake.launchCalls).toEqual([
+      { path: '/d/r_converted.png', mimeType: 'image/png' },
+      // "Open" hands over the path alone, as it always has.
+      { path: '/d/r_converted.jpg', mimeType: undefined },
+    ]);
+  });
+
+  it('opens the file of the caption pressed, even when another file was picked since', async () => {
+    const state = await stateWithPick('/d/first.dat', 'first.dat');
+    const firstCaption = state._caption!;
+    fake.willPick('/d/second.dat', 'second.dat');
+    await state._uploadFile();
+    fake.log.length = 0;
+    await state._openAs(firstCaption, DOCX);
+    expect(fake.copies).toEqual([{ from: '/d/first.dat', to: '/d/first_converted.docx' }]);
+    expect(state._filePath).toBe('/d/second.dat');
+  });
+
+  it('makes one copy and one launch per press, also while an earlier press still copies', async () => {
+    const state = await stateWithPick('/d/r.dat', 'r.dat');
+    const held = deferred<void>();
+    fake.copyAnswers.push(held, 'ok');
+    const first = state._openAs(state._caption!, DOCX);
+    await state._openAs(state._caption!, DOCX);
+    held.resolve();
+    await first;
+    expect(fake.copies).toHaveLength(2);
+    expect(fake.launches).toEqual(['/d/r_converted.docx', '/d/r_converted.docx']);
+  });
+
+  it('tells a failed copy as "Open" does and launches nothing', async () => {
+    const state = await stateWithPick('/d/r.dat', 'r.dat');
+    fake.copyAnswers.push(new Error('EACCES: permission denied'));
+    await expect(state._openAs(state._caption!, DOCX)).resolves.toBeUndefined();
+    expect(fake.messages).toEqual(['Could not make the copy: EACCES: permission denied']);
+    expect(fake.log.at(-1)).toBe('Copy of /d/r.dat to /d/r_converted.docx failed: EACCES: permission denied');
+    expect(fake.launches).toEqual([]);
+  });
+
+  it('refuses a caption of a file without a path', async () => {
+    const state = await stateWithPick(null, 'report.dat');
+    await state._openAs(state._caption!, DOCX);
+    expect(fake.messages).toEqual(['This file has no path on this device; pick it again from its folder.']);
+    expect([fake.copies, fake.launches]).toEqual([[], []]);
+  });
+});
+
+describe('a new pick and the type chosen before it', () => {
+  type Step = 'pick' | 'cancel' | 'arrival' | string;
+  let picks = 0;
+
+  async function run(state: _MyAppState, step: Step): Promise<void> {
+    if (step === 'pick' || step === 'cancel') {
+      if (step === 'pick') fake.willPick(`/d/${(picks += 1)}.dat`, `${picks}.dat`);
+      else fake.chooserAnswers.push(null);
+      return state._uploadFile();
+    }
+    if (step === 'arrival') {
+      picks += 1;
+      return fake.arrive({ kind: 'files', files: [{ path: `/d/${picks}.dat`, name: `${picks}.dat`, size: 0 }] });
+    }
+    state._onTypeChanged(step);
+  }
+
+  it.each<[string, Step[], string]>([
+    ['a type chosen before the first pick is kept for it', ['PDF', 'pick'], 'PDF'],
+    ['and not for the next one', ['PDF', 'pick', 'pick'], 'Select'],
+    ['a type chosen after a pick is not kept for the next', ['pick', 'Video', 'pick'], 'Select'],
+    ['nor for a file that arrives', ['pick', 'Video', 'arrival'], 'Select'],
+    ['a type chosen for the latest pick is kept', ['pick', 'Video', 'pick', 'Excel'], 'Excel'],
+    ['a cancelled pick changes nothing', ['pick', 'Video', 'cancel'], 'Video'],
+    ['a type chosen again after the new pick is kept', ['pick', 'Video', 'pick', 'Video', 'cancel'], 'Video'],
+  ])('%s', async (_case, steps, shown) => {
+    const state = newState();
+    for (const step of steps) await run(state, step);
+    expect(state._selectedType).toBe(shown);
+  });
+
+  it('returns to "Select" in the pick\'s own rebuild, with no interstitial and nothing else changed', async () => {
+    const state = await stateWithPick('/d/first.dat', 'first.dat');
+    state._onTypeChanged('PDF');
+    fake.log.length = 0;
+    const shown: Array<[string, string | undefined]> = [];
+    state.subscribe(() => shown.push([state._selectedType, state._caption?.contents.state]));
+    fake.willPick('/d/second.dat', 'second.dat');
+    await state._uploadFile();
+    expect(shown[0]).toEqual(['Select', 'reading']);
+    expect([state._selectedType, state._filePath, state._baseName]).toEqual(['Select', '/d/second.dat', 'second']);
+    expect(fake.log).toEqual(['Loaded file path is : /d/second.dat', 'second']);
+    await state._openn(fake.context);
+    expect(fake.messages).toEqual(['Please Select the type you want to open in, from the drop down menu above']);
+    expect(fake.copies).toEqual([]);
+  });
+});

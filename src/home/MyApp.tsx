@@ -1,9 +1,10 @@
 import { NOT_LOADED_LINE, interstitialEventLine, marksInvalidated } from '../ads/interstitialEvents';
 import { INTERSTITIAL_PLACEMENT_ID } from '../ads/placements';
-import { NO_TYPE, TYPE_LABELS, kindOf, suffixOf } from '../files/kinds';
-import { basenameWithoutExtension, dirname } from '../files/paths';
+import { NO_TYPE, TYPE_LABELS, kindOf } from '../files/kinds';
+import { basenameWithoutExtension } from '../files/paths';
 import { HEAD_SIZE } from '../files/sniff/headSize';
 import type { ByteReader } from '../files/byteReader';
+import type { Format } from '../files/sniff/detection';
 import { errorText, logText } from '../text/textForm';
 import type { FileArrival } from '../platform/fileArrivals';
 import type { PickedFile } from '../platform/fileChooser';
@@ -11,6 +12,7 @@ import type { InterstitialEvent } from '../platform/interstitialAdClient';
 import { services } from '../platform/services';
 import { State, StatefulWidget, type BuildContext } from '../toolkit/widgets';
 import { BundleEntryWriter } from './bundleEntries';
+import { copyAndLaunch, launch } from './copyAndLaunch';
 import { HomeLayout } from './HomeLayout';
 import { MESSAGES, SNACK_BAR, onlyOneFile } from './messages';
 import type { BundleEntry, Contents, PickedCaption } from './pickedCaption';
@@ -39,6 +41,8 @@ export class _MyAppState extends State<MyApp> {
     (message) => this.#tell(message),
     (target) => this.#launch(target),
   );
+  /** The pick the shown type was chosen for: the latest one, or the first when chosen before it. */
+  #typeChosenFor = 1;
 
   override initState(): void {
     this._loadInterstitialAd();
@@ -49,6 +53,7 @@ export class _MyAppState extends State<MyApp> {
   _onTypeChanged(value: unknown): void {
     this.setState(() => {
       this._selectedType = String(value);
+      this.#typeChosenFor = Math.max(this.#picks, 1);
       this._showInterstitialAd();
     });
   }
@@ -133,10 +138,15 @@ export class _MyAppState extends State<MyApp> {
     this.#log(this._baseName);
     this.#picks += 1;
     const pick = this.#picks;
+    // A type chosen for an earlier file is not this one's: it would open as that type unseen.
+    const typeOfEarlierFile = this._selectedType !== NO_TYPE && this.#typeChosenFor !== pick;
     const caption = { name: first.name, size: first.size, path: first.path };
     // The head is asked for before the caption is drawn, so that the two overlap.
     const telling = this.#tellContents(first);
-    this.setState(() => (this._caption = { ...caption, contents: { state: 'reading' } }));
+    this.setState(() => {
+      if (typeOfEarlierFile) this._selectedType = NO_TYPE;
+      this._caption = { ...caption, contents: { state: 'reading' } };
+    });
     this._captionTold = telling.then((contents) => {
       // A later pick's caption is the one shown.
       if (pick === this.#picks) this.setState(() => (this._caption = { ...caption, contents }));
@@ -197,27 +207,30 @@ export class _MyAppState extends State<MyApp> {
       if (this._pickedFiles?.[0]?.path == null) return tell(MESSAGES.noPath);
       const kind = kindOf(type);
       if (!kind) return;
-      const suffix = suffixOf(kind);
-
-      const filePath = this._filePath;
-      const target = `${dirname(filePath)}/${basenameWithoutExtension(filePath)}${suffix}`;
-      this.#log(`eeee ${filePath}`);
-      this.#log(target);
-      try {
-        await services().fileSystem.copy(filePath, target);
-      } catch (error) {
-        this.#log(`Copy of ${filePath} to ${target} failed: ${errorText(error)}`);
-        return tell(MESSAGES.copyFailed + errorText(error));
-      }
-      this.#launch(target);
+      const pick = this.#picks;
+      await copyAndLaunch({
+        source: this._filePath,
+        extension: kind.extension,
+        unreadableAtPick: () => (pick === this.#picks && this._caption?.contents.state === 'unreadable' ? this._caption.name : null),
+        tell,
+      });
     });
   }
 
-  // Not waited for: whatever the launcher answers, the copy is made.
+  /**
+   * "Open as .<ext>": what "Open" does, with the format's extension and MIME type, for the file
+   * whose caption was pressed (never a file picked since). Not a type change.
+   */
+  _openAs(caption: PickedCaption, format: Format): Promise<void> {
+    return this.#guarded(async () => {
+      if (caption.path === null) return this.#tell(MESSAGES.noPath);
+      await copyAndLaunch({ source: caption.path, extension: format.extension, mimeType: format.mimeType, tell: (message) => this.#tell(message) });
+    });
+  }
+
+  // Not waited for: whatever the launcher answers, the file is written.
   #launch(target: string): void {
-    services()
-      .fileLauncher.open(target)
-      .catch((error: unknown) => this.#log(`Could not open ${target}: ${errorText(error)}`));
+    launch(target);
   }
 
   override build(context: BuildContext) {
@@ -230,6 +243,7 @@ export class _MyAppState extends State<MyApp> {
         onOpen={() => void this._openn(context)}
         caption={this._caption}
         onUseKind={(label) => this._onTypeChanged(label)}
+        onOpenAs={(caption, format) => void this._openAs(caption, format)}
         onOpenBundleEntry={(caption, entry) => void (entry === 'all' ? this._saveAllBundleEntries(caption) : this._openBundleEntry(caption, entry))}
       />
     );

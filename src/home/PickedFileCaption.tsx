@@ -1,9 +1,10 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import type { Format } from '../files/sniff/detection';
 import { sizeText } from '../text/sizeText';
 import { BundleList } from './BundleList';
-import type { BundleEntry, Contents, PickedCaption } from './pickedCaption';
+import { captionOffers, type BundleEntry, type Contents, type PickedCaption } from './pickedCaption';
 
 const DEEP_PURPLE = '#673AB7';
 
@@ -11,6 +12,8 @@ export interface PickedFileCaptionProps {
   readonly caption: PickedCaption;
   /** Does what picking `label` in the drop-down does. */
   readonly onUseKind: (label: string) => void;
+  /** Copies this caption's file as `format` and opens the copy. */
+  readonly onOpenAs: (caption: PickedCaption, format: Format) => void;
   /** Opens one file of the bundle, or with 'all' saves every one. */
   readonly onOpenBundleEntry: (caption: PickedCaption, entry: BundleEntry | 'all') => void;
 }
@@ -47,15 +50,26 @@ function lookText(contents: Contents): string {
   }
 }
 
-const smallButton = { textTransform: 'none', color: DEEP_PURPLE, fontWeight: 700, py: 0 } as const;
+/**
+ * A text button as light as the caption's text, with a hit area a finger finds (44 px tall) and
+ * the focus ring of the screen's other controls.
+ */
+const captionButton = {
+  textTransform: 'none',
+  color: DEEP_PURPLE,
+  fontWeight: 700,
+  py: 0,
+  minHeight: 44,
+  '&.Mui-focusVisible, &:focus-visible': { outline: '2px solid #7c4dff', outlineOffset: '2px' },
+} as const;
 
 /**
  * The picked file under "Select dat file": its name and size, what its contents look like, and
  * what can be done about it. A polite live region, so a screen reader says it without moving focus.
  */
-export function PickedFileCaption({ caption, onUseKind, onOpenBundleEntry }: PickedFileCaptionProps) {
+export function PickedFileCaption({ caption, onUseKind, onOpenAs, onOpenBundleEntry }: PickedFileCaptionProps) {
   const { contents } = caption;
-  const detection = contents.state === 'told' ? contents.detection : null;
+  const { useKind, openAs } = captionOffers(contents);
   return (
     <Box
       role="status"
@@ -71,10 +85,19 @@ export function PickedFileCaption({ caption, onUseKind, onOpenBundleEntry }: Pic
       <Typography variant="body2" sx={{ color: 'text.secondary' }}>
         {lookText(contents)}
       </Typography>
-      {detection?.verdict === 'kind' && (
-        <Button size="small" onClick={() => onUseKind(detection.label)} sx={smallButton}>
-          Use {detection.label}
-        </Button>
+      {(useKind || openAs) && (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: 1 }}>
+          {useKind && (
+            <Button size="small" disableFocusRipple onClick={() => onUseKind(useKind)} sx={captionButton}>
+              Use {useKind}
+            </Button>
+          )}
+          {openAs && (
+            <Button size="small" disableFocusRipple onClick={() => onOpenAs(caption, openAs)} sx={captionButton}>
+              Open as .{openAs.extension}
+            </Button>
+          )}
+        </Box>
       )}
       {contents.state === 'bundle' && (
         <BundleList listing={contents.listing} onOpen={(entry) => onOpenBundleEntry(caption, entry)} onSaveAll={() => onOpenBundleEntry(caption, 'all')} />

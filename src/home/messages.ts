@@ -8,6 +8,9 @@ export const MESSAGES = {
   unexpected: 'Something went wrong: ',
 } as const;
 
+/** Said when a copy fails of a file whose contents could not be read at the pick either. */
+export const cannotRead = (name: string) => `${MESSAGES.copyFailed}${name} could not be read.`;
+
 /** Said when several files arrive at once. */
 export const onlyOneFile = (name: string) => `Only one file at a time: ${name} was taken.`;
 

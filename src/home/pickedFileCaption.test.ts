@@ -4,6 +4,7 @@ import { FakeServices, deferred } from '../testing/fakeServices';
 import { mountHomeState } from '../testing/mountHomeState';
 import { writeBundle } from '../testing/tnefWriter';
 import type { _MyAppState } from './MyApp';
+import { captionOffers, type Contents } from './pickedCaption';
 
 let fake: FakeServices;
 
@@ -54,6 +55,25 @@ describe('the caption of the picked file', () => {
     state._onTypeChanged('PDF');
     await state._openn(fake.context);
     expect(fake.copies).toHaveLength(1);
+  });
+
+  it.each([
+    ['could not be read at the pick either', ['/d/gone.dat'], 'Could not make the copy: gone.dat could not be read.'],
+    ['was read at the pick', ['/d/gone.dat', '/d/here.dat'], 'Could not make the copy: here.dat can no longer be read'],
+  ])('tells a failed copy of a file that %s as such', async (_case, paths, message) => {
+    const state = mountHomeState(fake.context);
+    fake.files.set('/d/here.dat', PDF);
+    for (const path of paths) {
+      const name = path.slice(3);
+      fake.chooserAnswers.push({ files: [{ path, name, size: PDF.length }] });
+      await state._uploadFile();
+      await state._captionTold;
+    }
+    fake.copyAnswers.push(new Error(`${paths.at(-1)!.slice(3)} can no longer be read`));
+    state._onTypeChanged('PDF');
+    await state._openn(fake.context);
+    expect(fake.messages).toEqual([message]);
+    expect(fake.launches).toEqual([]);
   });
 
   it('shows only the latest pick when an earlier head read answers after it', async () => {
@@ -235,3 +255,28 @@ describe('a mail attachment bundle', () => {
   });
 });
 
+describe('what a caption offers', () => {
+  const told = (detection: Extract<Contents, { state: 'told' }>['detection']): Contents => ({ state: 'told', detection });
+  const DOCX = { name: 'Word document', extension: 'docx', mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document' };
+  const PNG = { name: 'PNG image', extension: 'png', mimeType: 'image/png' };
+  const XLS = { name: 'old Excel workbook', extension: 'xls', mimeType: 'application/vnd.ms-excel' };
+  const JPEG = { name: 'JPEG image', extension: 'jpg', mimeType: 'image/jpeg' };
+  const SVG = { name: 'SVG image', extension: 'svg', mimeType: 'image/svg+xml' };
+
+  it.each<[string, Contents, string | null, string | null]>([
+    ['a format outside the kinds', told({ verdict: 'other', description: 'Looks like a Word document (.docx)', format: DOCX }), null, 'docx'],
+    ['something known without a format', told({ verdict: 'other', description: 'Looks like a raw CD image' }), null, null],
+    ['a kind whose suffix is its extension', told({ verdict: 'kind', label: 'Image', description: 'Looks like a JPEG image (.jpg)', format: JPEG }), 'Image', null],
+    ['a kind of another extension', told({ verdict: 'kind', label: 'Image', description: 'Looks like a PNG image (.png)', format: PNG }), 'Image', 'png'],
+    ['a kind its suffix would spoil', told({ verdict: 'kind', label: 'Excel', description: 'Looks like an old Excel workbook (.xls)', format: XLS, kindRefused: true }), null, 'xls'],
+    ['an SVG', told({ verdict: 'kind', label: 'Image', description: 'Looks like an SVG image (.svg)', format: SVG, kindRefused: true }), null, 'svg'],
+    ['a kind without a format', told({ verdict: 'kind', label: 'PDF', description: 'Looks like a PDF document' }), 'PDF', null],
+    ['an empty file', told({ verdict: 'empty' }), null, null],
+    ['nothing told', told({ verdict: 'unknown' }), null, null],
+    ['a file being read', { state: 'reading' }, null, null],
+    ['an unreadable file', { state: 'unreadable' }, null, null],
+  ])('for %s: "Use %s", "Open as .%s"', (_case, contents, useKind, extension) => {
+    const offers = captionOffers(contents);
+    expect([offers.useKind, offers.openAs?.extension ?? null]).toEqual([useKind, extension]);
+  });
+});

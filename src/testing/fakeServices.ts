@@ -37,6 +37,8 @@ export class FakeServices {
   readonly pickOptions: PickFilesOptions[] = [];
   readonly copies: Array<{ from: string; to: string }> = [];
   readonly launches: string[] = [];
+  /** Each launch with what it was opened as (undefined: by its extension), in order. */
+  readonly launchCalls: Array<{ path: string; mimeType: string | undefined }> = [];
   /** Contents of the files the test put on the device, by path. */
   readonly files = new Map<string, Uint8Array>();
   readonly writes: Array<{ to: string; content: FileContent }> = [];
@@ -103,8 +105,9 @@ export class FakeServices {
         },
       },
       fileLauncher: {
-        open: (path) => {
+        open: (path, mimeType?: string) => {
           this.launches.push(path);
+          this.launchCalls.push({ path, mimeType });
           return this.launchAnswer();
         },
       },
