@@ -89,7 +89,7 @@ test.describe('the Android shell: files', () => {
     await expect.poll(() => opened(page)).toEqual([{ path: `${DEVICE_CACHE}/picked/1/first_converted.csv`, contentType: 'text/csv' }]);
   });
 
-  test('a type no other app opens is logged, and the copy stays: Velquor never opens its own copy', async ({ app: { page, consoleLines } }) => {
+  test('a type no other app opens is told and logged, and the copy stays: Velquor never opens its own copy', async ({ app: { page, consoleLines } }) => {
     await page.goto('/');
     await page.evaluate(() => void window.__device.noAppFor.push('video/mpeg'));
     await pick(page, 'clip.dat', 'frames');
@@ -100,6 +100,7 @@ test.describe('the Android shell: files', () => {
     await expect
       .poll(() => consoleLines)
       .toContain(`Could not open ${copy}: No app on this device opens video/mpeg files such as clip_converted.mpg`);
+    await expect(page.getByRole('alert')).toHaveText('Could not open the copy: No app on this device opens video/mpeg files such as clip_converted.mpg');
     expect(await deviceFile(page, copy)).toBe('frames');
     expect(await opened(page)).toEqual([]);
     expect(await page.evaluate(() => window.__device.selfLaunches)).toEqual([]);

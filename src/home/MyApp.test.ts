@@ -191,7 +191,7 @@ describe('the open action', () => {
     expect(fake.launches).toEqual(['/d/r_converted.txt', '/d/r_converted.txt']);
   });
 
-  it('does not wait for the launcher, and logs its failure', async () => {
+  it('does not wait for the launcher, and logs and tells its failure', async () => {
     const state = await stateWithPick('/d/r.dat', 'r.dat');
     const launch = deferred<unknown>();
     fake.launchAnswer = () => launch.promise;
@@ -201,7 +201,8 @@ describe('the open action', () => {
     launch.reject(new Error('No app opens application/pdf'));
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.log.at(-1)).toBe('Could not open /d/r_converted.pdf: No app opens application/pdf');
-    expect(fake.messages).toEqual([]);
+    // The copy is made, but nothing opened it: the press must not look as if it had worked.
+    expect(fake.messages).toEqual(['Could not open the copy: No app opens application/pdf']);
   });
 });
 

@@ -230,7 +230,7 @@ export class _MyAppState extends State<MyApp> {
 
   // Not waited for: whatever the launcher answers, the file is written.
   #launch(target: string): void {
-    launch(target);
+    launch(target, (message) => this.#tell(message));
   }
 
   override build(context: BuildContext) {

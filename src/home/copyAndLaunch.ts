@@ -42,13 +42,18 @@ export async function copyAndLaunch({ source, extension, mimeType, unreadableAtP
     const unreadable = unreadableAtPick?.() ?? null;
     return tell(unreadable === null ? MESSAGES.copyFailed + errorText(error) : cannotRead(unreadable));
   }
-  launch(target, mimeType);
+  launch(target, tell, mimeType);
 }
 
-/** Hands a written file to the launcher. Not waited for: whatever the launcher answers, the file is written. */
-export function launch(target: string, mimeType?: string): void {
+/**
+ * Hands a written file to the launcher. Not waited for: whatever the launcher answers, the file is
+ * written. A launch that fails (no app on the device opens the type) is told, not only logged:
+ * otherwise the press would look as if it had worked.
+ */
+export function launch(target: string, tell: (message: string) => void, mimeType?: string): void {
   const launcher = services().fileLauncher;
-  (mimeType === undefined ? launcher.open(target) : launcher.open(target, mimeType)).catch((error: unknown) =>
-    services().consoleLog.log(`Could not open ${target}: ${errorText(error)}`),
-  );
+  (mimeType === undefined ? launcher.open(target) : launcher.open(target, mimeType)).catch((error: unknown) => {
+    services().consoleLog.log(`Could not open ${target}: ${errorText(error)}`);
+    tell(MESSAGES.launchFailed + errorText(error));
+  });
 }

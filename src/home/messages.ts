@@ -5,6 +5,7 @@ export const MESSAGES = {
   noPath: 'This file has no path on this device; pick it again from its folder.',
   chooserFailed: 'Could not open the file chooser: ',
   copyFailed: 'Could not make the copy: ',
+  launchFailed: 'Could not open the copy: ',
   unexpected: 'Something went wrong: ',
 } as const;
 
