@@ -1,0 +1,15 @@
+import { chromium } from '@playwright/test';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu'] });
+const page = await browser.newPage({ viewport: { width: 360, height: 740 } });
+page.on('console', m => console.log('console', m.type(), m.text()));
+page.on('pageerror', e => console.log('pageerror', e.message));
+let release; const released = new Promise(r => release = r);
+await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => { await released; await route.continue(); });
+await page.goto('http://127.0.0.1:4792/', { waitUntil: 'commit' });
+await page.getByRole('button', { name: 'Open' }).waitFor();
+await page.getByRole('button', { name: 'Open' }).click();
+console.log('alerts before', await page.getByRole('alert').count());
+release();
+await page.waitForTimeout(1500);
+console.log('alerts after', await page.getByRole('alert').count(), await page.evaluate(() => document.body.innerHTML.slice(-600)));
+await browser.close();
