@@ -19,7 +19,7 @@
     var element = document.getElementById('velquor-early');
     try {
       settings = element ? JSON.parse(element.textContent) : null;
-    } catch (error) {
+    } catch {
       settings = null;
     }
     return settings;
@@ -40,7 +40,7 @@
   }
 
   /** Answers a press here where it can; true when it did. */
-  function answer(control, event) {
+  function answer(control) {
     var press = control.getAttribute('data-press');
     if (press === 'type') return menu.open(control);
     if (press === 'select-file') return openChooser();
@@ -54,7 +54,7 @@
     event.preventDefault();
     event.stopImmediatePropagation();
     var press = control.getAttribute('data-press');
-    var answered = answer(control, event);
+    var answered = answer(control);
     // A chooser opened here is still the app's to adopt: its press is carried out as a pick.
     if (answered && press !== 'select-file') return;
     kept.push({ press: press, type: event.type, key: event.type === 'keydown' ? event.key : null });
@@ -81,7 +81,8 @@
     try {
       if (typeof input.showPicker === 'function') input.showPicker();
       else input.click();
-    } catch (error) {
+    } catch {
+      // Refused (no activation left): the app tries when it runs.
       input.remove();
       return false;
     }
