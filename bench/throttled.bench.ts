@@ -45,6 +45,7 @@ test('benchmark: cold loads on a throttled phone', async ({ browser }) => {
     const runs = await interleavedRounds(loads, RUNS, SEED, sample);
 
     const of = (load: Load, key: keyof ThrottledSample) => runs[load].map((run) => run[key] ?? Number.NaN);
+    const finiteMedian = (values: number[]) => median(values.filter(Number.isFinite));
     const pressToAnswer = (load: Load) => runs[load].map((run) => run.answer - run.press);
     const pressToSettled = (load: Load) => runs[load].map((run) => run.settled - run.press);
     const rows: string[][] = [['', 'first paint', 'press', 'answer', 'press → answer', 'press → drawn whole']];
@@ -85,11 +86,18 @@ test('benchmark: cold loads on a throttled phone', async ({ browser }) => {
     );
 
     const goals = (Object.keys(GOALS) as (keyof typeof GOALS)[]).map((load) => {
-      const figure = median(pressToAnswer(load));
+      const figure = finiteMedian(pressToAnswer(load));
       return `${names[load]}: ${formatMs(figure)} (goal ≤ ${GOALS[load]} ms: ${figure <= GOALS[load] ? 'met' : 'NOT met'})`;
     });
-    const fcp = median(ratios(of('app:paint', 'firstContentfulPaint'), of('bare:paint', 'firstContentfulPaint')));
-    const lcp = median(ratios(of('app:paint', 'largestContentfulPaint'), of('bare:paint', 'largestContentfulPaint')));
+    const paintRatios = (key: keyof ThrottledSample) => ratios(of('app:paint', key), of('bare:paint', key));
+    const fcp = finiteMedian(paintRatios('firstContentfulPaint'));
+    const lcp = finiteMedian(paintRatios('largestContentfulPaint'));
+    const list = (values: number[], format: (value: number) => string) => values.map(format).join(', ');
+    const rounds = [
+      `Per round, Velquor / bare: first contentful paint ${list(paintRatios('firstContentfulPaint'), formatTimes)}; ` +
+        `largest ${list(paintRatios('largestContentfulPaint'), formatTimes)}.`,
+      ...(Object.keys(GOALS) as (keyof typeof GOALS)[]).map((load) => `Per round, ${names[load]}: ${list(pressToAnswer(load), formatMs)}.`),
+    ];
     console.log(
       [
         '',
@@ -103,6 +111,7 @@ test('benchmark: cold loads on a throttled phone', async ({ browser }) => {
         table(paintRows),
         '',
         `First paint of the press loads over the bare page's of the same round: ${withSpread(pressPaints, formatTimes)}.`,
+        ...rounds,
         ...goals,
         `First contentful paint, Velquor / bare: ${formatTimes(fcp)} (goal ≤ 1: ${fcp <= 1 ? 'met' : 'NOT met'}); ` +
           `largest: ${formatTimes(lcp)} (goal ≤ 1: ${lcp <= 1 ? 'met' : 'NOT met'}).`,

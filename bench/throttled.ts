@@ -45,7 +45,7 @@ interface PageState {
   press?: number;
   answer?: number;
   settled?: number;
-  /** When each font face of the page was first seen loaded, by "family weight". */
+  /** When each font face of the page was first seen loaded, by "family|weight". */
   faces: Record<string, number>;
 }
 
@@ -110,7 +110,7 @@ async function watch(page: Page, answer: Answer | null): Promise<void> {
     const frame = () => {
       const now = performance.now();
       for (const face of document.fonts) {
-        if (face.status === 'loaded') state.faces[`${face.family.replace(/"/g, '')} ${face.weight}`] ??= now;
+        if (face.status === 'loaded') state.faces[`${face.family.replace(/"/g, '')}|${face.weight}`] ??= now;
       }
       if (state.press !== undefined && state.settled === undefined) {
         const element = shown();
@@ -192,8 +192,9 @@ export async function throttledLoad(browser: Browser, url: string, probe: Thrott
     const state = await page.evaluate(() => window.__throttled!);
     const families = probe ? [] : await renderedFamilies(cdp);
     // A face loaded after the first paint is a swap only if the text is then drawn with it.
+    // Faces are kept as "Roboto|500"; the platform names the face drawn "Roboto Medium".
     const swaps = Object.entries(state.faces)
-      .filter(([face]) => families.some((family) => face.startsWith(`${family} `)))
+      .filter(([face]) => families.some((family) => family.startsWith(face.slice(0, face.indexOf('|')))))
       .map(([, at]) => at)
       .filter((at) => at > state.fcp!);
     return {
