@@ -214,6 +214,7 @@
       var open = current;
       if (!open || open.closing) return;
       open.closing = true;
+      window.removeEventListener('resize', open.place);
       var dropDown = open.dropDown;
       dropDown.setAttribute('aria-expanded', 'false');
       dropDown.removeAttribute('aria-controls');
@@ -307,38 +308,43 @@
         element.appendChild(backdrop);
         element.appendChild(paper);
 
-        // Placed as MUI places a select's menu: centred under the field, kept 16 px inside the window.
-        var box = anchor.getBoundingClientRect();
+        // Placed as MUI places a select's menu: centred under the field, kept 16 px inside the window;
+        // placed again when the window changes (a phone turned on its side).
         paper.style.minWidth = anchor.clientWidth + 'px';
         document.body.appendChild(element);
-        var width = paper.offsetWidth;
-        var height = paper.offsetHeight;
-        var top = box.bottom;
-        var left = box.left + box.width / 2 - width / 2;
-        var originX = width / 2;
-        var originY = 0;
-        if (top < 16) {
-          originY += top - 16;
-          top = 16;
-        } else if (top + height > innerHeight - 16) {
-          originY += top + height - (innerHeight - 16);
-          top = innerHeight - 16 - height;
-        }
-        if (left < 16) {
-          originX += left - 16;
-          left = 16;
-        } else if (left + width > innerWidth - 16) {
-          originX += left + width - (innerWidth - 16);
-          left = innerWidth - 16 - width;
-        }
-        paper.style.top = Math.round(top) + 'px';
-        paper.style.left = Math.round(left) + 'px';
-        paper.style.transformOrigin = originX + 'px ' + originY + 'px';
-        var durationMs = growMs(height);
+        var place = function () {
+          var box = anchor.getBoundingClientRect();
+          var width = paper.offsetWidth;
+          var height = paper.offsetHeight;
+          var top = box.bottom;
+          var left = box.left + box.width / 2 - width / 2;
+          var originX = width / 2;
+          var originY = 0;
+          if (top < 16) {
+            originY += top - 16;
+            top = 16;
+          } else if (top + height > innerHeight - 16) {
+            originY += top + height - (innerHeight - 16);
+            top = innerHeight - 16 - height;
+          }
+          if (left < 16) {
+            originX += left - 16;
+            left = 16;
+          } else if (left + width > innerWidth - 16) {
+            originX += left + width - (innerWidth - 16);
+            left = innerWidth - 16 - width;
+          }
+          paper.style.top = Math.round(top) + 'px';
+          paper.style.left = Math.round(left) + 'px';
+          paper.style.transformOrigin = originX + 'px ' + originY + 'px';
+          return height;
+        };
+        var durationMs = growMs(place());
         paper.style.setProperty('--grow-ms', durationMs + 'ms');
         paper.style.setProperty('--grow-transform-ms', Math.round(durationMs * 0.666) + 'ms');
+        window.addEventListener('resize', place);
 
-        current = { element: element, list: list, dropDown: dropDown, durationMs: durationMs, closing: false, overflow: document.body.style.overflow };
+        current = { element: element, list: list, dropDown: dropDown, durationMs: durationMs, closing: false, overflow: document.body.style.overflow, place: place };
         dropDown.setAttribute('aria-expanded', 'true');
         dropDown.setAttribute('aria-controls', list.id);
         var root = document.getElementById('root');
