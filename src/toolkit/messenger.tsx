@@ -95,14 +95,15 @@ export function MessengerHost({ bars, children }: { bars?: MessageBars; children
     dispatch({ type: 'show', bar: { key: keys.current, bar } });
   }, []);
   const messenger = useMemo<Messenger>(() => bars ?? { showSnackBar }, [bars, showSnackBar]);
-  useEffect(() => bars?.subscribe(showSnackBar), [bars, showSnackBar]);
-  // The bar the page showed before the takeover goes on here, for the time it has left.
+  // The bar the page showed before the takeover goes on here, for the time it has left,
+  // before any bar the app asks for (which then waits for it to slide away).
   const [early] = useState(takeEarlyBar);
   useEffect(() => {
     if (!early) return;
     keys.current += 1;
     dispatch({ type: 'adopt', bar: { key: keys.current, bar: { content: early.content, durationMs: early.durationMs, elevation: 0 }, early } });
   }, [early]);
+  useEffect(() => bars?.subscribe(showSnackBar), [bars, showSnackBar]);
 
   return (
     <MessengerContext.Provider value={messenger}>
