@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { TYPE_LABELS } from '../files/kinds';
 import { TypeDropDown } from './TypeDropDown';
 
@@ -17,6 +17,9 @@ function renderInMain() {
 function prefersReducedMotion(reduce: boolean): void {
   vi.stubGlobal('matchMedia', (query: string) => ({ matches: reduce && query === '(prefers-reduced-motion: reduce)', media: query, addEventListener() {}, removeEventListener() {} }));
 }
+
+// Loaded by the press all the same; warmed so that MUI's import in jsdom does not eat the wait.
+beforeAll(() => import('./TypeSelect'), 30_000);
 
 afterEach(() => {
   vi.unstubAllGlobals();
