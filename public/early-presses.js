@@ -130,37 +130,48 @@
         close(entry);
       }, ms);
     }
+    function draw(text) {
+      var early = config();
+      if (shown) remove(shown);
+      var element = document.createElement('div');
+      element.className = 'message-bar';
+      var content = document.createElement('div');
+      content.className = 'message-bar-content';
+      content.setAttribute('role', 'alert');
+      content.style.boxShadow = early.bar.boxShadow;
+      var words = document.createElement('div');
+      words.className = 'message-bar-text';
+      words.textContent = text;
+      content.appendChild(words);
+      element.appendChild(content);
+      var entry = { element: element, text: text, timer: 0, endsAt: 0, closing: false, onKey: null };
+      var duration = early.bar.durationMs;
+      element.addEventListener('mouseenter', function () {
+        clearTimeout(entry.timer);
+        entry.endsAt = Infinity;
+      });
+      element.addEventListener('mouseleave', function () {
+        if (!entry.closing) start(entry, duration / 2);
+      });
+      entry.onKey = function (event) {
+        if (event.key === 'Escape' && !event.defaultPrevented) close(entry);
+      };
+      document.addEventListener('keydown', entry.onKey);
+      document.body.appendChild(element);
+      shown = entry;
+      start(entry, duration);
+    }
     return {
       show: function (text) {
-        var early = config();
-        if (shown) remove(shown);
-        var element = document.createElement('div');
-        element.className = 'message-bar';
-        var content = document.createElement('div');
-        content.className = 'message-bar-content';
-        content.setAttribute('role', 'alert');
-        content.style.boxShadow = early.bar.boxShadow;
-        var words = document.createElement('div');
-        words.className = 'message-bar-text';
-        words.textContent = text;
-        content.appendChild(words);
-        element.appendChild(content);
-        var entry = { element: element, text: text, timer: 0, endsAt: 0, closing: false, onKey: null };
-        var duration = early.bar.durationMs;
-        element.addEventListener('mouseenter', function () {
-          clearTimeout(entry.timer);
-          entry.endsAt = Infinity;
-        });
-        element.addEventListener('mouseleave', function () {
-          if (!entry.closing) start(entry, duration / 2);
-        });
-        entry.onKey = function (event) {
-          if (event.key === 'Escape' && !event.defaultPrevented) close(entry);
-        };
-        document.addEventListener('keydown', entry.onKey);
-        document.body.appendChild(element);
-        shown = entry;
-        start(entry, duration);
+        // A press made before anything was painted (a script's, not a person's) is answered in the
+        // frame after the first, which it would otherwise hold back.
+        if (performance.getEntriesByType('paint').length > 0) draw(text);
+        else
+          requestAnimationFrame(function () {
+            setTimeout(function () {
+              draw(text);
+            });
+          });
         return true;
       },
       /** The bar shown, for the app to draw in its place: its text, the time it has left, and its element to remove. */
