@@ -23,6 +23,14 @@ describe('rendering the start screen ahead', () => {
     );
   });
 
+  it('puts the presses script\'s settings before it as data, with no "<" that could end their element', () => {
+    const early = JSON.stringify({ noType: '</script><script>alert(1)</script>' });
+    const html = withStartScreen(page, { html: '', styleTags: '', early });
+    expect(html).toContain('<script type="application/json" id="velquor-early">{"noType":"\\u003c/script>\\u003cscript>alert(1)\\u003c/script>"}</script>\n    <script src="/early-presses.js">');
+    const settings = /id="velquor-early">(.*?)<\/script>/.exec(html)![1];
+    expect(JSON.parse(settings)).toEqual(JSON.parse(early));
+  });
+
   it.each([
     ['no empty #root', '<html><head></head><body><div id="root">x</div></body></html>'],
     ['two', '<head></head><div id="root"></div><div id="root"></div>'],

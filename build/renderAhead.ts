@@ -6,6 +6,8 @@ const ENTRY = '/src/renderAhead.tsx';
 const EMPTY_ROOT = '<div id="root"></div>';
 /** In public/: keeps the presses made before the page takes the screen over. */
 const EARLY_PRESSES = 'early-presses.js';
+/** The element holding that script's settings. */
+const EARLY_SETTINGS_ID = 'velquor-early';
 const MODULE_SCRIPT = '<script type="module"';
 /** The app's own script, which the page's first one evaluates after the first paint. */
 const APP_MODULE = '/src/main.tsx';
@@ -40,13 +42,15 @@ export function rendersAhead(config: Pick<ResolvedConfig, 'mode' | 'env'>): bool
 }
 
 /** Puts the rendered start screen into the page's #root, and its styles into <head>. */
-export function withStartScreen(html: string, screen: StartScreen, base = '/'): string {
+export function withStartScreen(html: string, screen: Pick<StartScreen, 'html' | 'styleTags'> & Partial<Pick<StartScreen, 'early'>>, base = '/'): string {
   const parts = html.split(EMPTY_ROOT);
   if (parts.length !== 2) throw new Error(`index.html must hold exactly one ${EMPTY_ROOT} to render the start screen into`);
   const [before, after] = parts;
   // A function, so that a "$" in the styles is taken as it is. The presses script goes in <head>,
   // before the page's own, so that it listens from the first paint and is fetched first.
-  const presses = `<script src="${base}${EARLY_PRESSES}"></script>\n`;
+  // Its settings are data, never run; "<" is escaped so that no text in them can end the element.
+  const settings = screen.early ? `<script type="application/json" id="${EARLY_SETTINGS_ID}">${screen.early.replaceAll('<', '\\u003c')}</script>\n    ` : '';
+  const presses = `${settings}<script src="${base}${EARLY_PRESSES}"></script>\n`;
   const withPresses = before.includes(MODULE_SCRIPT) ? before.replace(MODULE_SCRIPT, () => `${presses}    ${MODULE_SCRIPT}`) : before.replace('</head>', () => `${presses}</head>`);
   const head = withPresses.replace('</head>', () => `${screen.styleTags}\n  </head>`);
   return `${head}<div id="root" ${RENDERED_AHEAD}>${screen.html}</div>${after}`;

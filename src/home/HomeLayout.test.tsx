@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installServices } from '../platform/services';
 import { FakeServices } from '../testing/fakeServices';
 import { HomeLayout } from './HomeLayout';
@@ -14,6 +14,10 @@ function renderLayout(selectedType = 'Select') {
 }
 
 const dropDown = () => screen.getByRole('combobox', { name: /Select the type you want to open as/ });
+
+// MUI's drop-down still loads at the first press, through the same path; warmed here, its import
+// (the whole of MUI, in jsdom) does not eat the press's wait on a busy machine.
+beforeAll(() => import('./TypeSelect'), 30_000);
 
 beforeEach(() => {
   installServices(new FakeServices().services());

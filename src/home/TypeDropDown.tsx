@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
+import { earlyMenu } from '../toolkit/earlyPresses';
 import type { TypeSelect as TypeSelectComponent } from './TypeSelect';
 
 export interface TypeDropDownProps {
@@ -36,16 +37,34 @@ type Press = { readonly type: 'mousedown' } | { readonly type: 'keydown'; readon
 /** A CSS string holding one line per text. */
 const cssLines = (texts: readonly string[]) => `"${texts.map((text) => text.replace(/["\\]/g, '\\$&')).join('\\A ')}"`;
 
+/** The entry after `current` whose text starts with `key`, as a closed select picks by letter. */
+function byLetter(options: readonly string[], current: string, key: string): string | undefined {
+  const from = options.indexOf(current);
+  for (let step = 1; step <= options.length; step += 1) {
+    const option = options[(from + step) % options.length];
+    if (option.toLowerCase().startsWith(key.toLowerCase())) return option;
+  }
+  return undefined;
+}
+
 /**
- * The type drop-down. Until its first press it is a plain element drawn like MUI's closed one
- * (startScreen.css), so the start screen needs no MUI; that press loads MUI's, which takes its place
- * and is handed the press.
+ * The type drop-down: a plain element drawn like MUI's closed one (startScreen.css). Its menu is the
+ * plain one the page's first script draws (public/early-presses.js), which answers a press before
+ * the app runs too; the picks made in it before come to the app when it takes over. A page without
+ * that script (the Android and stand-in ads builds) loads MUI's drop-down at the first press, which
+ * takes this one's place and is handed the press.
  */
 export function TypeDropDown(props: TypeDropDownProps) {
   const [Select, setSelect] = useState<TypeSelect | null>(() => loadedSelect);
   const pending = useRef<Press | null>(null);
   const standIn = useRef<HTMLDivElement>(null);
   const { labelId } = props;
+  const [menu] = useState(earlyMenu);
+  const onTypeChanged = useRef(props.onTypeChanged);
+  useLayoutEffect(() => {
+    onTypeChanged.current = props.onTypeChanged;
+  });
+  useEffect(() => menu?.listen((label) => onTypeChanged.current(label)), [menu]);
 
   // After MUI's has learnt its element (a render after its first), it is handed the press.
   useEffect(() => {
@@ -79,6 +98,7 @@ export function TypeDropDown(props: TypeDropDownProps) {
   if (Select) return <Select {...props} id={ID} press={PRESS} />;
 
   const pressed = (press: Press) => {
+    if (menu && standIn.current && menu.open(standIn.current)) return;
     pending.current = press;
     loadTypeSelect().then(
       (loaded) => setSelect(() => loaded),
@@ -95,6 +115,11 @@ export function TypeDropDown(props: TypeDropDownProps) {
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!answersKey(event)) return;
     event.preventDefault();
+    if (menu && !OPENING_KEYS.has(event.key)) {
+      const option = byLetter(props.typeOptions, props.selectedType, event.key);
+      if (option !== undefined && option !== props.selectedType) props.onTypeChanged(option);
+      return;
+    }
     pressed({ type: 'keydown', key: event.key });
   };
 
@@ -110,6 +135,9 @@ export function TypeDropDown(props: TypeDropDownProps) {
         aria-haspopup="listbox"
         aria-labelledby={labelId}
         data-press={PRESS}
+        // A pick in the menu before the takeover is shown by the page's first script; the app's
+        // next render, with that pick, is the one to match.
+        suppressHydrationWarning
         onMouseDown={onMouseDown}
         onKeyDown={onKeyDown}
       >

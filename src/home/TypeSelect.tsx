@@ -33,6 +33,8 @@ function typeDropDown(typeOptions: readonly string[]) {
   } as const;
 }
 
+const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+
 /**
  * The drop-down as MUI draws it, with its menu: loaded at the first press of the plain one the start
  * screen shows (TypeDropDown), which looks the same.
@@ -47,7 +49,12 @@ export function TypeSelect({ typeOptions, selectedType, onTypeChanged, labelId, 
       labelId={labelId}
       SelectDisplayProps={{ id, 'data-press': press } as HTMLAttributes<HTMLDivElement>}
       sx={typeDropDown(typeOptions)}
-      MenuProps={{ slotProps: { paper: { elevation: 20, sx: { maxHeight: 186 } } } }}
+      MenuProps={{
+        slotProps: { paper: { elevation: 20, sx: { maxHeight: 186 } } },
+        // Inside the screen's main landmark, as the rest of its content; still, when motion is unwanted.
+        container: () => document.querySelector('main'),
+        transitionDuration: prefersReducedMotion() ? 0 : 'auto',
+      }}
     >
       {typeOptions.map((label) => (
         <MenuItem

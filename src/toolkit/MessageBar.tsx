@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { EarlyBar } from './earlyPresses';
 import './messageBar.css';
 
 /** How long the bar takes to slide away; it is taken out of the page after that. */
@@ -12,6 +13,8 @@ interface MessageBarProps {
   /** How long the bar stays once shown; half that after the user has looked at it or come back. */
   readonly durationMs: number;
   readonly boxShadow: string;
+  /** The bar shown before the app ran, which this one replaces as it stands: no entrance, its time left. */
+  readonly early?: EarlyBar;
   /** Called once, as the bar begins to come up. */
   readonly onEnter: () => void;
   readonly onClose: (reason: CloseReason) => void;
@@ -28,7 +31,7 @@ interface HideTimer {
  * One message bar, from coming up to sliding away. Its time is stopped while the pointer or the focus
  * is on it, or the window is left, and half of it is given again after that.
  */
-export function MessageBar({ open, children, durationMs, boxShadow, onEnter, onClose, onExited }: MessageBarProps) {
+export function MessageBar({ open, children, durationMs, boxShadow, early, onEnter, onClose, onExited }: MessageBarProps) {
   const handlers = useRef({ onEnter, onClose, onExited });
   useLayoutEffect(() => {
     handlers.current = { onEnter, onClose, onExited };
@@ -45,13 +48,17 @@ export function MessageBar({ open, children, durationMs, boxShadow, onEnter, onC
   });
 
   useEffect(() => handlers.current.onEnter(), []);
+  // Drawn in the early bar's place before the next paint, so that no frame shows both or neither.
+  useLayoutEffect(() => early?.remove(), [early]);
+  const firstMs = useRef(early ? early.leftMs : durationMs);
 
   useEffect(() => {
     if (!open) {
       const gone = setTimeout(() => handlers.current.onExited(), EXIT_MS);
       return () => clearTimeout(gone);
     }
-    timer.start(durationMs);
+    timer.start(firstMs.current);
+    firstMs.current = durationMs;
     const resume = () => timer.start(durationMs / 2);
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === 'Escape' && !event.defaultPrevented) handlers.current.onClose('escapeKeyDown');
@@ -70,7 +77,7 @@ export function MessageBar({ open, children, durationMs, boxShadow, onEnter, onC
   const lookedAway = () => open && timer.start(durationMs / 2);
   return (
     <div className="message-bar" onMouseEnter={timer.stop} onMouseLeave={lookedAway} onFocus={timer.stop} onBlur={lookedAway}>
-      <div className="message-bar-content" role="alert" data-closing={open ? undefined : ''} style={{ boxShadow }}>
+      <div className="message-bar-content" role="alert" data-closing={open ? undefined : ''} data-shown={early ? '' : undefined} style={{ boxShadow }}>
         <div className="message-bar-text">{children}</div>
       </div>
     </div>

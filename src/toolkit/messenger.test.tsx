@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { elevationShadow } from './elevationShadow';
@@ -118,5 +118,43 @@ describe('MessengerHost', () => {
     expect(shownText()).toBe('held');
     wait(400);
     expect(shownText()).toBeNull();
+  });
+});
+
+describe('a message bar the page showed before the app ran', () => {
+  type Early = { velquorEarlyPresses?: { takeBar(): unknown } };
+  afterEach(() => delete (window as Early).velquorEarlyPresses);
+
+  it('is drawn in its place at once, for the time it had left, and then gives way like any other', () => {
+    cleanup();
+    const earlyElement = document.createElement('div');
+    earlyElement.setAttribute('role', 'alert');
+    earlyElement.textContent = 'early';
+    document.body.append(earlyElement);
+    let taken = 0;
+    (window as Early).velquorEarlyPresses = {
+      takeBar: () => {
+        taken += 1;
+        return taken > 1 ? null : { content: 'early', boxShadow: elevationShadow(60), durationMs: 4000, leftMs: 1000, remove: () => earlyElement.remove() };
+      },
+    };
+    render(
+      <MessengerHost>
+        <Screen />
+      </MessengerHost>,
+    );
+    expect(earlyElement.isConnected).toBe(false);
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+    expect(shownText()).toBe('early');
+    // Already in: no entrance of its own.
+    expect(screen.getByRole('alert').hasAttribute('data-shown')).toBe(true);
+    wait(900);
+    expect(shownText()).toBe('early');
+    wait(600);
+    expect(shownText()).toBeNull();
+
+    show('after');
+    expect(shownText()).toBe('after');
+    expect(taken).toBe(1);
   });
 });

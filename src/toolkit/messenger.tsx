@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { takeEarlyBar, type EarlyBar } from './earlyPresses';
 import { elevationShadow } from './elevationShadow';
 import { MessageBar } from './MessageBar';
 
@@ -46,6 +47,8 @@ export function useMessenger(): Messenger {
 interface Shown {
   readonly key: number;
   readonly bar: SnackBarSpec;
+  /** The bar the page's first script showed before the app ran, drawn here as it stands. */
+  readonly early?: EarlyBar;
 }
 
 /**
@@ -60,7 +63,7 @@ type Bars = {
   /** Whether the shown bar has begun to come up: one that has not can be replaced outright. */
   readonly entered: boolean;
 };
-type BarEvent = { readonly type: 'show'; readonly bar: Shown } | { readonly type: 'entered' | 'close' | 'exited' };
+type BarEvent = { readonly type: 'show' | 'adopt'; readonly bar: Shown } | { readonly type: 'entered' | 'close' | 'exited' };
 
 function nextBars(bars: Bars, event: BarEvent): Bars {
   switch (event.type) {
@@ -70,6 +73,9 @@ function nextBars(bars: Bars, event: BarEvent): Bars {
       return bars.shown && bars.entered
         ? { ...bars, next: event.bar, open: false }
         : { shown: event.bar, next: null, open: true, entered: false };
+    case 'adopt':
+      // Only a bar shown before the app ran; one the app asked for since comes after it.
+      return bars.shown ? bars : { shown: event.bar, next: null, open: true, entered: true };
     case 'entered':
       return { ...bars, entered: true };
     case 'close':
@@ -89,6 +95,14 @@ export function MessengerHost({ bars, children }: { bars?: MessageBars; children
     dispatch({ type: 'show', bar: { key: keys.current, bar } });
   }, []);
   const messenger = useMemo<Messenger>(() => bars ?? { showSnackBar }, [bars, showSnackBar]);
+  // The bar the page showed before the takeover goes on here, for the time it has left,
+  // before any bar the app asks for (which then waits for it to slide away).
+  const [early] = useState(takeEarlyBar);
+  useEffect(() => {
+    if (!early) return;
+    keys.current += 1;
+    dispatch({ type: 'adopt', bar: { key: keys.current, bar: { content: early.content, durationMs: early.durationMs, elevation: 0 }, early } });
+  }, [early]);
   useEffect(() => bars?.subscribe(showSnackBar), [bars, showSnackBar]);
 
   return (
@@ -99,7 +113,8 @@ export function MessengerHost({ bars, children }: { bars?: MessageBars; children
           key={shown.key}
           open={open}
           durationMs={shown.bar.durationMs}
-          boxShadow={elevationShadow(shown.bar.elevation)}
+          early={shown.early}
+          boxShadow={shown.early?.boxShadow ?? elevationShadow(shown.bar.elevation)}
           onEnter={() => dispatch({ type: 'entered' })}
           onClose={() => dispatch({ type: 'close' })}
           onExited={() => dispatch({ type: 'exited' })}

@@ -1,8 +1,5 @@
 import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-700.css';
 import './baseline.css';
 import { MessengerHost, createMessageBars } from './messenger';
 import { replayEarlyPresses } from './earlyPresses';

@@ -22,7 +22,24 @@ function choose(input: HTMLInputElement, files: File[]): void {
 // jsdom has no showPicker; the browser has, and the chooser prefers it.
 HTMLInputElement.prototype.showPicker ??= function showPicker() {};
 
-afterEach(() => vi.restoreAllMocks());
+type Early = { velquorEarlyPresses?: { takeChooser(): unknown } };
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  delete (window as Early).velquorEarlyPresses;
+});
+
+/** Choosers the page's first script opened before the app ran, handed out once each, in order. */
+function earlyChoosers(...choosers: Array<{ input: HTMLInputElement; answered: boolean }>): void {
+  (window as Early).velquorEarlyPresses = { takeChooser: () => choosers.shift() ?? null };
+}
+
+function earlyInput(): HTMLInputElement {
+  const input = document.createElement('input');
+  input.type = 'file';
+  document.body.append(input);
+  return input;
+}
 
 describe('WebFileChooser', () => {
   it('opens an unfiltered single-file input and returns the registered path, reading nothing', async () => {
@@ -64,5 +81,33 @@ describe('WebFileChooser', () => {
       throw new DOMException('showPicker() requires a user gesture', 'NotAllowedError');
     });
     await expect(new WebFileChooser(new InPageFileStore()).pickFiles(OPTIONS)).rejects.toThrow('user gesture');
+  });
+
+  describe('adopts a chooser opened before the app ran, without opening another', () => {
+    it.each([
+      ['already answered with a file', true],
+      ['answered later', false],
+    ])('%s', async (_case, answeredBefore) => {
+      const inputs = captureInputs();
+      const input = earlyInput();
+      if (answeredBefore) choose(input, [new File(['abc'], 'early.dat')]);
+      earlyChoosers({ input, answered: answeredBefore });
+      const chooser = new WebFileChooser(new InPageFileStore());
+      const picking = chooser.pickFiles(OPTIONS);
+      if (!answeredBefore) choose(input, [new File(['abc'], 'early.dat')]);
+      await expect(picking).resolves.toEqual({ files: [{ path: '/picked/1/early.dat', name: 'early.dat', size: 3 }] });
+      expect(inputs).toEqual([]);
+      expect(input.isConnected).toBe(false);
+      // Once: the next pick opens a dialog of its own.
+      void chooser.pickFiles(OPTIONS);
+      expect(inputs).toHaveLength(1);
+    });
+
+    it('answers nothing picked for one cancelled before the app ran', async () => {
+      const inputs = captureInputs();
+      earlyChoosers({ input: earlyInput(), answered: true });
+      await expect(new WebFileChooser(new InPageFileStore()).pickFiles(OPTIONS)).resolves.toBeNull();
+      expect(inputs).toEqual([]);
+    });
   });
 });

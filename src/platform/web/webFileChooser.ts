@@ -14,11 +14,15 @@ export class WebFileChooser implements FileChooser {
     // A dialog still open from an earlier press is answered "nothing picked".
     this.#pending?.();
     return new Promise((resolve, reject) => {
-      const input = document.createElement('input');
-      input.type = 'file';
-      input.multiple = options.allowMultiple;
-      input.hidden = true;
-      document.body.append(input);
+      // A chooser the page opened before the app ran, for the press this pick carries out.
+      const early = takeEarlyChooser();
+      const input = early?.input ?? document.createElement('input');
+      if (!early) {
+        input.type = 'file';
+        input.multiple = options.allowMultiple;
+        input.hidden = true;
+        document.body.append(input);
+      }
 
       let settled = false;
       const settle = (result: PickFilesResult | null, error?: unknown) => {
@@ -32,14 +36,19 @@ export class WebFileChooser implements FileChooser {
       const cancel = () => settle(null);
       this.#pending = cancel;
 
-      input.addEventListener('cancel', cancel);
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []);
+      const answered = () => {
+        const files = Array.from(input.files ?? []).slice(0, options.allowMultiple ? undefined : 1);
         if (files.length === 0) return settle(null);
         settle({
           files: files.map((file) => ({ path: this.#store.register(file), name: file.name, size: file.size })),
         });
-      });
+      };
+      input.addEventListener('cancel', cancel);
+      input.addEventListener('change', answered);
+      if (early) {
+        if (early.answered) answered();
+        return;
+      }
 
       try {
         // showPicker reports a refused dialog (e.g. no user gesture) where click() stays silent.
@@ -50,4 +59,17 @@ export class WebFileChooser implements FileChooser {
       }
     });
   }
+}
+
+interface EarlyChooser {
+  readonly input: HTMLInputElement;
+  /** Whether the user has already picked or cancelled. */
+  readonly answered: boolean;
+}
+
+/** The next file chooser public/early-presses.js opened inside a press before the app ran, once. */
+function takeEarlyChooser(): EarlyChooser | null {
+  const early = (window as { velquorEarlyPresses?: { takeChooser?: () => unknown } }).velquorEarlyPresses;
+  const chooser = (typeof early?.takeChooser === 'function' ? early.takeChooser() : null) as Partial<EarlyChooser> | null;
+  return chooser && chooser.input instanceof HTMLInputElement && chooser.input.type === 'file' ? { input: chooser.input, answered: chooser.answered === true } : null;
 }
