@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { bytesReader } from '../byteReader';
 import { crc32, zipOfEntries, type ZipPart } from './bundleZip';
 import type { BundleEntry } from './readBundle';
+import { isInstalled } from '../../testing/installedTool';
 
 const text = (value: string) => new TextEncoder().encode(value);
 const bundle = text('....the report bytes....the notes....');
@@ -43,14 +44,7 @@ describe('a zip of a bundle’s entries', () => {
 const UNZIP = '/usr/bin/unzip';
 // Without a UTF-8 locale unzip shows names in an OEM code page.
 const env = { ...process.env, LC_ALL: 'C.UTF-8' };
-const hasUnzip = (() => {
-  try {
-    accessSync(UNZIP, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasUnzip = isInstalled(UNZIP);
 
 describe.runIf(hasUnzip)('a zip of a bundle’s entries, read by Info-ZIP’s unzip', () => {
   it('tests clean and holds each entry under its name with its bytes', async () => {

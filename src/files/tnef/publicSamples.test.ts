@@ -5,22 +5,16 @@
  * chosen on purpose. The table of both is printed.
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bytesReader } from '../byteReader';
 import { readBundle } from './readBundle';
+import { isInstalled } from '../../testing/installedTool';
 
 const TNEF = process.env.TNEF_PATH ?? '/usr/bin/tnef';
-const hasTnef = (() => {
-  try {
-    accessSync(TNEF, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasTnef = isInstalled(TNEF);
 const FIXTURES = new URL('../../../fixtures/bundles/', import.meta.url);
 const hash = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64').length + ':' + Buffer.from(bytes).subarray(0, 64).toString('hex');
 

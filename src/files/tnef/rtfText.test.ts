@@ -1,10 +1,11 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { htmlOfRtf, textOfRtf, wrapsHtml } from './rtfText';
+import { isInstalled } from '../../testing/installedTool';
 
 const bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const latin1 = (value: Uint8Array) => new TextDecoder('latin1').decode(value);
@@ -48,14 +49,7 @@ describe('HTML wrapped in RTF', () => {
 });
 
 const UNRTF = process.env.UNRTF_PATH ?? '/usr/bin/unrtf';
-const hasUnrtf = (() => {
-  try {
-    accessSync(UNRTF, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasUnrtf = isInstalled(UNRTF);
 
 /** The ASCII words of a text: what both readings must agree on, whatever each does with the rest. */
 const words = (text: string) => text.split(/\s+/).filter((word) => /^[\x21-\x7e]+$/.test(word));

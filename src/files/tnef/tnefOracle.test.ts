@@ -5,7 +5,7 @@
  * but for the differences chosen on purpose, which each case names.
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -20,16 +20,10 @@ import {
 } from '../../testing/tnefWriter';
 import { IID_IMESSAGE, PID } from './ids';
 import { readBundle } from './readBundle';
+import { isInstalled } from '../../testing/installedTool';
 
 const TNEF = process.env.TNEF_PATH ?? '/usr/bin/tnef';
-const hasTnef = (() => {
-  try {
-    accessSync(TNEF, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-})();
+const hasTnef = isInstalled(TNEF);
 
 const text = (value: string) => new TextEncoder().encode(value);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
