@@ -19,6 +19,7 @@ export interface HomeLayoutProps {
   readonly onUseKind?: PickedFileCaptionProps['onUseKind'];
   readonly onOpenAs?: PickedFileCaptionProps['onOpenAs'];
   readonly onOpenBundleEntry?: PickedFileCaptionProps['onOpenBundleEntry'];
+  readonly onSaveAllBundleEntries?: PickedFileCaptionProps['onSaveAllBundleEntries'];
 }
 
 // The icons' shapes, as drawn by the material icon set (FolderRounded, FileOpen).
@@ -99,6 +100,7 @@ export function HomeLayout(props: HomeLayoutProps) {
                 onUseKind={props.onUseKind ?? (() => undefined)}
                 onOpenAs={props.onOpenAs ?? (() => undefined)}
                 onOpenBundleEntry={props.onOpenBundleEntry ?? (() => undefined)}
+                onSaveAllBundleEntries={props.onSaveAllBundleEntries ?? (() => undefined)}
               />
             )}
           </div>

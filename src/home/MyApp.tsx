@@ -244,7 +244,8 @@ export class _MyAppState extends State<MyApp> {
         caption={this._caption}
         onUseKind={(label) => this._onTypeChanged(label)}
         onOpenAs={(caption, format) => void this._openAs(caption, format)}
-        onOpenBundleEntry={(caption, entry) => void (entry === 'all' ? this._saveAllBundleEntries(caption) : this._openBundleEntry(caption, entry))}
+        onOpenBundleEntry={(caption, entry) => void this._openBundleEntry(caption, entry)}
+        onSaveAllBundleEntries={(caption) => void this._saveAllBundleEntries(caption)}
       />
     );
   }

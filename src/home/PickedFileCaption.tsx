@@ -14,8 +14,9 @@ export interface PickedFileCaptionProps {
   readonly onUseKind: (label: string) => void;
   /** Copies this caption's file as `format` and opens the copy. */
   readonly onOpenAs: (caption: PickedCaption, format: Format) => void;
-  /** Opens one file of the bundle, or with 'all' saves every one. */
-  readonly onOpenBundleEntry: (caption: PickedCaption, entry: BundleEntry | 'all') => void;
+  readonly onOpenBundleEntry: (caption: PickedCaption, entry: BundleEntry) => void;
+  /** Writes every file of the bundle beside it. */
+  readonly onSaveAllBundleEntries: (caption: PickedCaption) => void;
 }
 
 function files(count: number): string {
@@ -67,7 +68,7 @@ const captionButton = {
  * The picked file under "Select dat file": its name and size, what its contents look like, and
  * what can be done about it. A polite live region, so a screen reader says it without moving focus.
  */
-export function PickedFileCaption({ caption, onUseKind, onOpenAs, onOpenBundleEntry }: PickedFileCaptionProps) {
+export function PickedFileCaption({ caption, onUseKind, onOpenAs, onOpenBundleEntry, onSaveAllBundleEntries }: PickedFileCaptionProps) {
   const { contents } = caption;
   const { useKind, openAs } = captionOffers(contents);
   return (
@@ -100,7 +101,7 @@ export function PickedFileCaption({ caption, onUseKind, onOpenAs, onOpenBundleEn
         </Box>
       )}
       {contents.state === 'bundle' && (
-        <BundleList listing={contents.listing} onOpen={(entry) => onOpenBundleEntry(caption, entry)} onSaveAll={() => onOpenBundleEntry(caption, 'all')} />
+        <BundleList listing={contents.listing} onOpen={(entry) => onOpenBundleEntry(caption, entry)} onSaveAll={() => onSaveAllBundleEntries(caption)} />
       )}
     </Box>
   );
