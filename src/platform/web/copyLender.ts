@@ -1,17 +1,9 @@
 import { copyAddress, copyOpened, isCopyWanted, type CopyLent } from './copyAddresses';
 import type { InPageFileStore } from './inPageFileStore';
+import { serviceWorkers } from './serviceWorkers';
 
 /** How long the page waits for the worker to take note of a copy before it opens a blob address. */
 const RECORDED_WITHIN_MS = 1000;
-
-// Absent outside secure pages; some browsers throw when storage is blocked.
-function serviceWorkers(): ServiceWorkerContainer | undefined {
-  try {
-    return navigator.serviceWorker ?? undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The page's side of copies at addresses named after them: it lends the service worker the file

@@ -1,4 +1,5 @@
 import type { ConsoleLog } from '../consoleLog';
+import { serviceWorkers } from './serviceWorkers';
 
 /** How long a busy page may hold the registration back. */
 const IDLE_WITHIN_MS = 10_000;
@@ -29,13 +30,4 @@ export function keepForOffline(log: ConsoleLog): void {
   };
   if (document.readyState === 'complete') whenIdle();
   else window.addEventListener('load', whenIdle, { once: true });
-}
-
-// Absent outside secure pages; some browsers throw when storage is blocked.
-function serviceWorkers(): ServiceWorkerContainer | undefined {
-  try {
-    return navigator.serviceWorker ?? undefined;
-  } catch {
-    return undefined;
-  }
 }
