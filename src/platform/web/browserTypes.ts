@@ -1,3 +1,5 @@
+import { KINDS } from '../../files/kinds';
+
 /** What a browser tab does with a file of a given content type. */
 
 /** The type without its parameters, in lower case: `text/plain;charset=utf-8` → `text/plain`. */
@@ -24,21 +26,19 @@ const DECODED_IMAGES = new Set([
  */
 export function isActiveType(type: string): boolean {
   const essence = essenceOf(type);
-  return (
-    essence === 'text/html' ||
-    essence === 'application/xhtml+xml' ||
-    essence === 'image/svg+xml' ||
-    essence === 'text/xml' ||
-    essence === 'application/xml' ||
-    essence === 'text/xsl' ||
-    essence.endsWith('+xml')
-  );
+  // Every +xml type (XHTML and SVG among them) can hold script or pull in other documents.
+  return essence === 'text/html' || essence === 'text/xml' || essence === 'application/xml' || essence === 'text/xsl' || essence.endsWith('+xml');
 }
+
+// The kinds' own types a tab shows (a JPEG, PDF, plain text); audio and video only where played.
+const SHOWN_KIND_TYPES: ReadonlySet<string> = new Set(
+  KINDS.filter((kind) => kind.shownByBrowser && !/^(audio|video)\//.test(kind.mimeType)).map((kind) => kind.mimeType),
+);
 
 /** Types a tab shows by itself, running nothing from the file: the images it decodes, PDF, plain text. */
 export function isShownType(type: string): boolean {
   const essence = essenceOf(type);
-  return DECODED_IMAGES.has(essence) || essence === 'application/pdf' || essence === 'text/plain';
+  return DECODED_IMAGES.has(essence) || SHOWN_KIND_TYPES.has(essence);
 }
 
 export type TabOrDownload = 'tab' | 'sandboxed tab' | 'download';
