@@ -56,3 +56,37 @@ describe('WebFileSystem.copy', () => {
     expect(store.get('/picked/1/gone_converted.txt')).toBeUndefined();
   });
 });
+
+describe('WebFileSystem.write', () => {
+  const unreadable = () => {
+    const gone = new File(['bundle bytes'], 'winmail.dat');
+    // What the browser does when the file on disk was deleted or changed after the pick: every
+    // slice, and every slice of a slice, fails to read.
+    const slice = { size: 6, slice: () => slice, arrayBuffer: () => Promise.reject(new DOMException('changed', 'NotReadableError')) };
+    gone.slice = () => slice as unknown as Blob;
+    return gone;
+  };
+
+  it('joins bytes and slices of the picked file into one file', async () => {
+    const { store, path } = storeWith('winmail.dat', 'HEADbodyTAIL');
+    await new WebFileSystem(store).write('/picked/1/all.zip', {
+      kind: 'parts',
+      parts: [
+        { kind: 'bytes', bytes: new TextEncoder().encode('[') },
+        { kind: 'range', from: path, offset: 4, length: 4 },
+        { kind: 'bytes', bytes: new TextEncoder().encode(']') },
+      ],
+    });
+    expect(await store.get('/picked/1/all.zip')!.text()).toBe('[body]');
+  });
+
+  it.each([
+    ['a range', (from: string) => ({ kind: 'range' as const, from, offset: 0, length: 6 })],
+    ['parts', (from: string) => ({ kind: 'parts' as const, parts: [{ kind: 'range' as const, from, offset: 0, length: 6 }] })],
+  ])('fails for %s of a file that can no longer be read, and writes nothing', async (_case, content) => {
+    const store = new InPageFileStore();
+    const path = store.register(unreadable());
+    await expect(new WebFileSystem(store).write('/picked/1/out.bin', content(path))).rejects.toThrow(/winmail\.dat can no longer be read/);
+    expect(store.get('/picked/1/out.bin')).toBeUndefined();
+  });
+});

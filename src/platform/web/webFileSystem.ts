@@ -38,17 +38,21 @@ export class WebFileSystem implements FileSystem {
     if (content.kind === 'parts') {
       const blobs: Blob[] = [];
       for (const part of content.parts) {
-        if (part.kind === 'bytes') blobs.push(new Blob([part.bytes as Uint8Array<ArrayBuffer>]));
-        else blobs.push(this.source(part.from).slice(part.offset, part.offset + part.length));
+        blobs.push(part.kind === 'bytes' ? new Blob([part.bytes as Uint8Array<ArrayBuffer>]) : await this.readableSlice(part.from, part.offset, part.length));
       }
       // Slices share the source's bytes: the file is one more reference to them, not a copy.
       return this.store.put(to, new Blob(blobs));
     }
-    const source = this.source(content.from);
-    const part = source.slice(content.offset, content.offset + content.length);
+    this.store.put(to, await this.readableSlice(content.from, content.offset, content.length));
+  }
+
+  /** A slice of the file at `from`, once its first byte shows that it can still be read. */
+  protected async readableSlice(from: string, offset: number, length: number): Promise<Blob> {
+    const source = this.source(from);
+    const part = source.slice(offset, offset + length);
     // As for a copy: a part that can no longer be read is not handed on.
-    await readable(content.from, part.size === 0 ? source : part.slice(0, 1));
-    this.store.put(to, part);
+    await readable(from, part.size === 0 ? source : part.slice(0, 1));
+    return part;
   }
 
   protected source(path: string): Blob {
