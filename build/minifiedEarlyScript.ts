@@ -1,9 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { minify, type Plugin } from 'vite';
-
-/** In public/: the page's first script, which the build ships as it is otherwise. */
-const EARLY_SCRIPT = 'early-presses.js';
+import { EARLY_PRESSES as EARLY_SCRIPT } from './renderAhead.js';
 
 /**
  * Ships public/early-presses.js minified. It is a classic script in <head> that the page parses
@@ -13,7 +11,7 @@ const EARLY_SCRIPT = 'early-presses.js';
 export function minifiedEarlyScript(): Plugin {
   let publicDir = '';
   return {
-    name: 'velquor-minified-early-script',
+    name: 'velquor:minified-early-script',
     apply: 'build',
     configResolved(config) {
       publicDir = config.publicDir;

@@ -5,7 +5,7 @@ import { RENDERED_AHEAD } from '../src/toolkit/renderedAhead.js';
 const ENTRY = '/src/renderAhead.tsx';
 const EMPTY_ROOT = '<div id="root"></div>';
 /** In public/: keeps the presses made before the page takes the screen over. */
-const EARLY_PRESSES = 'early-presses.js';
+export const EARLY_PRESSES = 'early-presses.js';
 /** The element holding that script's settings. */
 const EARLY_SETTINGS_ID = 'velquor-early';
 const MODULE_SCRIPT = '<script type="module"';
