@@ -4,6 +4,7 @@ import type { FileArrival } from '../fileArrivals';
 import { DocumentImporter } from './documentImport';
 import { DECLINED_MESSAGES, NativeFileArrivals } from './nativeFileArrivals';
 import { NativeFileChooser } from './nativeFileChooser';
+import { until } from '../../testing/until';
 
 const PICKED = `${CACHE_ROOT}/picked`;
 
@@ -15,12 +16,6 @@ function setUp() {
   const seen: FileArrival[] = [];
   const subscribe = () => arrivals.subscribe((arrival) => seen.push(arrival));
   return { device, log, importer, arrivals, seen, subscribe };
-}
-
-/** Lets the bridge, the imports and the deliveries run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(done()).toBe(true);
 }
 
 const listening = (device: AndroidDevice) => () => device.listenerCount('VelquorDocuments', 'documentsArrived') > 0;

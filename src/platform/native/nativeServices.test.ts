@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AndroidDevice, CACHE_ROOT, LargeContent } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';
 import { nativeServicesOver } from './nativeServices';
+import { until } from '../../testing/until';
 
 const APP_OPTIONS = { allowMultiple: false, type: 'any', allowCompression: true, withData: false } as const;
 const PICKED = `${CACHE_ROOT}/picked`;
@@ -12,12 +13,6 @@ function page(device: AndroidDevice) {
   const services = nativeServicesOver(device.plugins, { log: () => undefined });
   const arrivals: FileArrival[] = [];
   return { services, arrivals, listen: () => services.fileArrivals.subscribe((arrival) => arrivals.push(arrival)) };
-}
-
-/** Lets the bridge, the imports and the deliveries run until `done` holds. */
-async function until(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
-  expect(done()).toBe(true);
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
