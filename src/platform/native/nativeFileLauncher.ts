@@ -20,7 +20,7 @@ export class NativeFileLauncher implements FileLauncher {
   }
 
   async open(path: string, mimeType?: string): Promise<{ readonly type: string }> {
-    const type = mimeType?.trim() ? mimeType.trim() : mimeTypeFor(path);
+    const type = mimeType?.trim() || mimeTypeFor(path);
     const name = path.slice(path.lastIndexOf('/') + 1);
     try {
       await this.#viewer.viewFile({ path, mimeType: type });
