@@ -329,25 +329,17 @@
           var height = paper.offsetHeight;
           var top = box.bottom;
           var left = box.left + box.width / 2 - width / 2;
-          var originX = width / 2;
-          var originY = 0;
-          if (top < 16) {
-            originY += top - 16;
-            top = 16;
-          } else if (top + height > innerHeight - 16) {
-            originY += top + height - (innerHeight - 16);
-            top = innerHeight - 16 - height;
-          }
-          if (left < 16) {
-            originX += left - 16;
-            left = 16;
-          } else if (left + width > innerWidth - 16) {
-            originX += left + width - (innerWidth - 16);
-            left = innerWidth - 16 - width;
-          }
-          paper.style.top = Math.round(top) + 'px';
-          paper.style.left = Math.round(left) + 'px';
-          paper.style.transformOrigin = originX + 'px ' + originY + 'px';
+          // How far the menu moves back inside the window along one axis; its grow origin moves the other way.
+          var shift = function (start, size, limit) {
+            if (start < 16) return start - 16;
+            if (start + size > limit - 16) return start + size - (limit - 16);
+            return 0;
+          };
+          var dy = shift(top, height, innerHeight);
+          var dx = shift(left, width, innerWidth);
+          paper.style.top = Math.round(top - dy) + 'px';
+          paper.style.left = Math.round(left - dx) + 'px';
+          paper.style.transformOrigin = width / 2 + dx + 'px ' + dy + 'px';
           return height;
         };
         var durationMs = growMs(place());
