@@ -10,7 +10,7 @@ import type { BundleEntry } from './readBundle';
  */
 
 /** A piece of the zip: bytes made here, or a range of the bundle. */
-export type ZipPart = { readonly kind: 'bytes'; readonly bytes: Uint8Array } | { readonly kind: 'range'; readonly offset: number; readonly length: number };
+export type ZipPart = BundleEntry['content'];
 
 const CHUNK = 1024 * 1024;
 /**
@@ -91,7 +91,7 @@ export async function zipOfEntries(entries: readonly BundleEntry[], bundle: Byte
         .put(name).bytes,
     );
     parts.push({ kind: 'bytes', bytes: local });
-    parts.push(entry.content.kind === 'bytes' ? { kind: 'bytes', bytes: entry.content.bytes } : { kind: 'range', offset: entry.content.offset, length: entry.content.length });
+    parts.push(entry.content);
     offset += local.length + entry.size;
   }
   const directorySize = central.reduce((sum, record) => sum + record.length, 0);
