@@ -1,5 +1,5 @@
 import { foldLines } from './calendar';
-import { decodeUnicode, type CodePageDecoder } from './names';
+import { decodeUnicode, readNulTerminated, type CodePageDecoder } from './names';
 import { PSETID, type MessageProperties } from './messageProperties';
 
 /**
@@ -81,11 +81,10 @@ export function readOneOff(bytes: Uint8Array, decoder: CodePageDecoder): { name:
       }
       return undefined;
     }
-    const end = entry.indexOf(0, at);
-    if (end < 0) return undefined;
-    const value = decoder.decode(entry.subarray(at, end));
-    at = end + 1;
-    return value;
+    const value = readNulTerminated(entry, at, decoder);
+    if (!value) return undefined;
+    at = value.next;
+    return value.text;
   };
   const name = string();
   const type = string();
