@@ -274,13 +274,13 @@ async function readStream(file: ByteReader, depth: number): Promise<StreamListin
   };
   const text = await messageEntries(file, message, decoder);
   entries.push(...text.entries);
-  entries.push(...(await itemEntries(file, message, info, text.body)));
+  entries.push(...(await itemEntries(file, message, info, text.body, decoder)));
   const problems = [damage, ...text.problems].filter((problem) => problem !== null);
   return { entries, damage: problems.length ? problems.join(' ') : null, message: info };
 }
 
 /** A calendar item's invitation.ics, a contact's or a distribution list's .vcf. */
-async function itemEntries(file: ByteReader, message: MessageDraft, info: MessageInfo, body: string): Promise<BundleEntry[]> {
+async function itemEntries(file: ByteReader, message: MessageDraft, info: MessageInfo, body: string, decoder: CodePageDecoder): Promise<BundleEntry[]> {
   const messageClass = message.messageClass ? decodeCodePage(await readExactly(file, message.messageClass.offset, Math.min(message.messageClass.length, 1024)), codePageDecoder(1252)) : '';
   const bytes = (name: string, content: string): BundleEntry => {
     const encoded = utf8.encode(content);
@@ -304,7 +304,7 @@ async function itemEntries(file: ByteReader, message: MessageDraft, info: Messag
     return [bytes(`${safeName(contact.name, 'contact')}.vcf`, contact.card)];
   }
   if (isDistributionListClass(messageClass)) {
-    const list = await distributionListCards(info.properties, info.subject, codePageDecoder(DEFAULT_CODE_PAGE));
+    const list = await distributionListCards(info.properties, info.subject, decoder);
     return list.card ? [bytes(`${safeName(list.name, 'distribution list')}.vcf`, list.card)] : [];
   }
   return [];
