@@ -26,7 +26,7 @@ export class BundleEntryWriter {
   async open(caption: PickedCaption, entry: BundleEntry): Promise<void> {
     const bundle = caption.path;
     if (bundle === null) return this.tell(MESSAGES.noPath);
-    const target = await this.#write(bundle, entry.name, contentOf(bundle, entry));
+    const target = await this.#write(bundle, entry.name, contentOf(bundle, entry.content));
     if (target) this.launch(target);
   }
 
@@ -48,7 +48,7 @@ export class BundleEntryWriter {
       }
       const content: FileContent = {
         kind: 'parts',
-        parts: parts.map((part) => (part.kind === 'bytes' ? part : { kind: 'range', from: bundle, offset: part.offset, length: part.length })),
+        parts: parts.map((part) => contentOf(bundle, part)),
       };
       const target = await this.#write(bundle, `${basenameWithoutExtension(caption.name) || 'attachments'}.zip`, content);
       if (target) this.launch(target);
@@ -56,7 +56,7 @@ export class BundleEntryWriter {
     }
     let written = 0;
     for (const entry of entries) {
-      const target = await this.#write(bundle, entry.name, contentOf(bundle, entry));
+      const target = await this.#write(bundle, entry.name, contentOf(bundle, entry.content));
       if (!target) return;
       written += 1;
     }
@@ -93,7 +93,6 @@ export class BundleEntryWriter {
   }
 }
 
-function contentOf(bundle: string, entry: BundleEntry): FileContent {
-  const content = entry.content;
+function contentOf(bundle: string, content: BundleEntry['content']): Exclude<FileContent, { kind: 'parts' }> {
   return content.kind === 'range' ? { kind: 'range', from: bundle, offset: content.offset, length: content.length } : { kind: 'bytes', bytes: content.bytes };
 }

@@ -258,9 +258,13 @@ export function named(guid: Uint8Array, lid: number, value: Property, id = 0x800
 /** A multi-valued binary property. */
 export const binaries = (id: number, values: readonly Uint8Array[]): Property => ({ id, type: PT.BINARY | PT.MV, values });
 
-/** A one-off entry id ([MS-OXCDATA] 2.2.5.1), Unicode: display name, address type, address. */
-export function oneOffEntryId(name: string, address: string, type = 'SMTP'): Uint8Array {
+/**
+ * A one-off entry id ([MS-OXCDATA] 2.2.5.1): display name, address type, address; Unicode, or in
+ * windows-`codePage` when one is given.
+ */
+export function oneOffEntryId(name: string, address: string, type = 'SMTP', codePage?: number): Uint8Array {
   const provider = Uint8Array.of(0x81, 0x2b, 0x1f, 0xa4, 0xbe, 0xa3, 0x10, 0x19, 0x9d, 0x6e, 0x00, 0xdd, 0x01, 0x0f, 0x54, 0x02);
+  if (codePage !== undefined) return concat([u32(0), provider, u16(0), u16(0x0001), ...[name, type, address].map((text) => codePageZ(text, codePage))]);
   return concat([u32(0), provider, u16(0), u16(0x8000 | 0x0001), utf16z(name), utf16z(type), utf16z(address)]);
 }
 

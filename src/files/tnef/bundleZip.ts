@@ -1,4 +1,5 @@
 import type { ByteReader } from '../byteReader';
+import { crc32Update } from './crc32';
 import type { BundleEntry } from './readBundle';
 
 /**
@@ -9,7 +10,7 @@ import type { BundleEntry } from './readBundle';
  */
 
 /** A piece of the zip: bytes made here, or a range of the bundle. */
-export type ZipPart = { readonly kind: 'bytes'; readonly bytes: Uint8Array } | { readonly kind: 'range'; readonly offset: number; readonly length: number };
+export type ZipPart = BundleEntry['content'];
 
 const CHUNK = 1024 * 1024;
 /**
@@ -22,21 +23,9 @@ const REGULAR_FILE = (0o100644 << 16) >>> 0;
 /** Past 4 GiB (or 65535 entries) a zip needs its 64-bit records, which this layout does not write. */
 const LIMIT = 0xffffffff;
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n += 1) {
-    let c = n;
-    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
 /** CRC-32 (ISO 3309, as zip uses it) carried on from `crc` (0 to start) over `bytes`. */
 export function crc32(bytes: Uint8Array, crc = 0): number {
-  let c = ~crc >>> 0;
-  for (let i = 0; i < bytes.length; i += 1) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return ~c >>> 0;
+  return ~crc32Update(~crc >>> 0, bytes) >>> 0;
 }
 
 /** MS-DOS time and date of a moment, in local time as zip tools read them. */
@@ -102,7 +91,7 @@ export async function zipOfEntries(entries: readonly BundleEntry[], bundle: Byte
         .put(name).bytes,
     );
     parts.push({ kind: 'bytes', bytes: local });
-    parts.push(entry.content.kind === 'bytes' ? { kind: 'bytes', bytes: entry.content.bytes } : { kind: 'range', offset: entry.content.offset, length: entry.content.length });
+    parts.push(entry.content);
     offset += local.length + entry.size;
   }
   const directorySize = central.reduce((sum, record) => sum + record.length, 0);

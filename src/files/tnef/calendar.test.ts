@@ -149,4 +149,15 @@ describe('contacts', () => {
     const cards = parsed.map((jcard) => new ICAL.Component(jcard as never));
     expect(cards.map((card) => [card.getFirstPropertyValue('fn'), card.getFirstPropertyValue('email')])).toEqual(members);
   });
+
+  it("reads a list's members kept in the bundle's code page in that code page", async () => {
+    const listed = await entries({
+      codePage: 1251,
+      messageClass: 'IPM.DistList',
+      subject: 'Team',
+      messageProperties: [named(PSET.address, 0x8054, binaries(0, [oneOffEntryId('Иван Петров', 'ivan@example.org', 'SMTP', 1251)]))],
+    });
+    const card = new ICAL.Component(ICAL.parse(listed[0].text));
+    expect([card.getFirstPropertyValue('fn'), card.getFirstPropertyValue('email')]).toEqual(['Иван Петров', 'ivan@example.org']);
+  });
 });

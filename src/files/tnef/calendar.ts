@@ -127,8 +127,8 @@ function stamp(ms: number): string {
 
 const dateOnly = (ms: number) => stamp(ms).slice(0, 8);
 
-/** RFC 5545 TEXT: backslash, semicolon, comma and newlines escaped. */
-const text = (value: string) => value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
+/** TEXT of iCalendar and vCard alike: backslash, semicolon, comma and newlines escaped. */
+export const escapeText = (value: string) => value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
 /** A parameter value, quoted when it holds what a bare one may not. */
 const parameter = (value: string) => (/[";:,]/.test(value) ? `"${value.replace(/"/g, "'")}"` : value);
 
@@ -286,9 +286,9 @@ export async function invitationOf(message: CalendarMessage): Promise<string | u
   const created = (await props.time(0x0039)) ?? (await props.time(0x3007)) ?? start;
 
   const event = ['BEGIN:VEVENT', `UID:${uid}`, `DTSTAMP:${stamp(created.getTime())}Z`, when('DTSTART', start.getTime()), when('DTEND', end.getTime())];
-  if (message.subject) event.push(`SUMMARY:${text(message.subject)}`);
+  if (message.subject) event.push(`SUMMARY:${escapeText(message.subject)}`);
   const location = await props.string([PSETID.appointment, LID.location]);
-  if (location) event.push(`LOCATION:${text(location)}`);
+  if (location) event.push(`LOCATION:${escapeText(location)}`);
   if (message.organizer) {
     const { name, address } = message.organizer;
     event.push(`ORGANIZER${name ? `;CN=${parameter(name)}` : ''}:${address ? `mailto:${address}` : 'invalid:nomail'}`);
@@ -298,7 +298,7 @@ export async function invitationOf(message: CalendarMessage): Promise<string | u
     const rsvp = isRequest(message.messageClass) && recipient.type !== 3 ? ';RSVP=TRUE' : '';
     event.push(`ATTENDEE;ROLE=${role}${rsvp}${recipient.name ? `;CN=${parameter(recipient.name)}` : ''}:${recipient.address ? `mailto:${recipient.address}` : 'invalid:nomail'}`);
   }
-  if (message.description.trim()) event.push(`DESCRIPTION:${text(message.description.trim())}`);
+  if (message.description.trim()) event.push(`DESCRIPTION:${escapeText(message.description.trim())}`);
   const recurBytes = await props.binary([PSETID.appointment, LID.recur]);
   const recurrence = recurBytes ? readRecurrence(recurBytes, zone) : undefined;
   if (recurrence) {

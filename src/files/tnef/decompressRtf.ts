@@ -1,3 +1,5 @@
+import { crc32Update } from './crc32';
+
 /**
  * Compressed RTF, as in [MS-OXRTFCP]: the message body Outlook stores in PidTagRtfCompressed.
  * A 16-byte header (COMPSIZE, RAWSIZE, COMPTYPE, CRC) then either the bytes as they are ("MELA")
@@ -25,21 +27,9 @@ export const RTF_DICTIONARY_PRELOAD =
 
 const PRELOAD_BYTES = Uint8Array.from(RTF_DICTIONARY_PRELOAD, (char) => char.charCodeAt(0));
 
-let crcTable: Uint32Array | undefined;
-
 /** The CRC of [MS-OXRTFCP] 3.1.3.2: the usual CRC-32 table, started at 0 and not inverted at the end. */
 export function rtfCrc(bytes: Uint8Array): number {
-  if (!crcTable) {
-    crcTable = new Uint32Array(256);
-    for (let n = 0; n < 256; n += 1) {
-      let c = n;
-      for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-      crcTable[n] = c >>> 0;
-    }
-  }
-  let crc = 0;
-  for (let i = 0; i < bytes.length; i += 1) crc = crcTable[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return crc >>> 0;
+  return crc32Update(0, bytes);
 }
 
 /**

@@ -74,6 +74,16 @@ export const decodeUnicode = (bytes: Uint8Array): string => stripNuls(utf16.deco
 /** Text in the bundle's code page, without its terminating NULs. */
 export const decodeCodePage = (bytes: Uint8Array, decoder: CodePageDecoder): string => stripNuls(decoder.decode(bytes));
 
+/**
+ * The code-page string from `at` up to the next NUL in `bytes`, and the offset past that NUL;
+ * undefined when no NUL ends it.
+ */
+export function readNulTerminated(bytes: Uint8Array, at: number, decoder: CodePageDecoder): { text: string; next: number } | undefined {
+  const end = bytes.indexOf(0, at);
+  if (end < 0) return undefined;
+  return { text: decoder.decode(bytes.subarray(at, end)), next: end + 1 };
+}
+
 /** Strings are stored with their terminating NUL (sometimes more); a NUL inside stays. */
 function stripNuls(text: string): string {
   let end = text.length;

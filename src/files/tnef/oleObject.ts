@@ -1,6 +1,6 @@
 import type { ByteReader } from '../byteReader';
 import { openCompoundFile, readRanges, subRanges, type StreamRanges } from './compoundFile';
-import { extensionOfContent } from './names';
+import { extensionOfContent, readNulTerminated, type CodePageDecoder } from './names';
 import type { ValueRange } from './properties';
 
 /**
@@ -27,7 +27,7 @@ const CF_DIB = 8;
 const CF_ENHMETAFILE = 14;
 
 /** The object in `range` of `file` unwrapped, or undefined when it is no compound file, or nothing better. */
-export async function unwrapOleObject(file: ByteReader, range: ValueRange, decoder: { decode(bytes: Uint8Array): string }): Promise<Unwrapped | undefined> {
+export async function unwrapOleObject(file: ByteReader, range: ValueRange, decoder: CodePageDecoder): Promise<Unwrapped | undefined> {
   const storage = await openCompoundFile(file, range);
   if (!storage) return undefined;
   const native = await storage.stream('\u0001Ole10Native');
@@ -57,20 +57,14 @@ const headOf = (file: ByteReader, stream: StreamRanges) => readRanges(file, subR
  * marker 0x00030000, the temporary path (counted), then the file's size and bytes; ANSI strings
  * with their NULs.
  */
-async function packagedFile(file: ByteReader, native: StreamRanges, decoder: { decode(bytes: Uint8Array): string }): Promise<Unwrapped | undefined> {
+async function packagedFile(file: ByteReader, native: StreamRanges, decoder: CodePageDecoder): Promise<Unwrapped | undefined> {
   const head = await readRanges(file, subRanges(native.ranges, 0, Math.min(native.size, PACKAGE_HEAD)));
   if (head.length < 6 || u16(head, 4) !== 2) return undefined;
-  let at = 6;
-  const string = (): string | undefined => {
-    const end = head.indexOf(0, at);
-    if (end < 0) return undefined;
-    const text = decoder.decode(head.subarray(at, end));
-    at = end + 1;
-    return text;
-  };
-  const label = string();
-  const source = string();
-  if (label === undefined || source === undefined || at + 8 > head.length || u32(head, at) !== 0x00030000) return undefined;
+  const label = readNulTerminated(head, 6, decoder);
+  const source = label && readNulTerminated(head, label.next, decoder);
+  if (!label || !source) return undefined;
+  let at = source.next;
+  if (at + 8 > head.length || u32(head, at) !== 0x00030000) return undefined;
   const tempLength = u32(head, at + 4);
   at += 8;
   if (tempLength > head.length - at) return undefined;
@@ -81,7 +75,7 @@ async function packagedFile(file: ByteReader, native: StreamRanges, decoder: { d
   at += 4;
   if (size > native.size - at) return undefined;
   const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('\\'), path.lastIndexOf('/')) + 1);
-  const name = [label, baseName(temporary), baseName(source)].find((candidate) => candidate.trim() !== '') ?? '';
+  const name = [label.text, baseName(temporary), baseName(source.text)].find((candidate) => candidate.trim() !== '') ?? '';
   return { kind: 'package', name, ranges: subRanges(native.ranges, at, size), size };
 }
 

@@ -1,5 +1,6 @@
 import type { ByteReader } from '../byteReader';
 import { PT } from './ids';
+import { decodeUnicode } from './names';
 
 /**
  * The MAPI property lists of attMsgProps and attAttachment ([MS-OXTNEF] 2.1.3.4), read in place:
@@ -225,7 +226,7 @@ async function readName(cursor: Cursor): Promise<{ guid: string; id: number | st
       return { guid, id: '' };
     }
     await cursor.need(padded(length));
-    const text = new TextDecoder('utf-16le').decode(cursor.bytes(padded(length)).subarray(0, length)).replace(/\0+$/, '');
+    const text = decodeUnicode(cursor.bytes(padded(length)).subarray(0, length));
     return { guid, id: text };
   }
   throw new Malformed();

@@ -274,13 +274,13 @@ async function readStream(file: ByteReader, depth: number): Promise<StreamListin
   };
   const text = await messageEntries(file, message, decoder);
   entries.push(...text.entries);
-  entries.push(...(await itemEntries(file, message, info, text.body)));
+  entries.push(...(await itemEntries(file, message, info, text.body, decoder)));
   const problems = [damage, ...text.problems].filter((problem) => problem !== null);
   return { entries, damage: problems.length ? problems.join(' ') : null, message: info };
 }
 
 /** A calendar item's invitation.ics, a contact's or a distribution list's .vcf. */
-async function itemEntries(file: ByteReader, message: MessageDraft, info: MessageInfo, body: string): Promise<BundleEntry[]> {
+async function itemEntries(file: ByteReader, message: MessageDraft, info: MessageInfo, body: string, decoder: CodePageDecoder): Promise<BundleEntry[]> {
   const messageClass = message.messageClass ? decodeCodePage(await readExactly(file, message.messageClass.offset, Math.min(message.messageClass.length, 1024)), codePageDecoder(1252)) : '';
   const bytes = (name: string, content: string): BundleEntry => {
     const encoded = utf8.encode(content);
@@ -304,7 +304,7 @@ async function itemEntries(file: ByteReader, message: MessageDraft, info: Messag
     return [bytes(`${safeName(contact.name, 'contact')}.vcf`, contact.card)];
   }
   if (isDistributionListClass(messageClass)) {
-    const list = await distributionListCards(info.properties, info.subject, codePageDecoder(DEFAULT_CODE_PAGE));
+    const list = await distributionListCards(info.properties, info.subject, decoder);
     return list.card ? [bytes(`${safeName(list.name, 'distribution list')}.vcf`, list.card)] : [];
   }
   return [];
@@ -461,6 +461,7 @@ async function messageEntries(
     if (decompressed) entries.push(bytes('message.rtf', decompressed));
     rtfBytes = decompressed;
   }
+  const rtfWrapsHtml = rtfBytes !== undefined && wrapsHtml(rtfBytes);
 
   const htmlBinary = properties.get(tagOf(PID.html, PT.BINARY));
   const htmlString8 = properties.get(tagOf(PID.html, PT.STRING8));
@@ -477,7 +478,7 @@ async function messageEntries(
     entries.push({ name: 'message.html', size: length, content: { kind: 'range', offset, length }, role: 'message' });
   } else if (htmlUnicode) {
     entries.push(bytes('message.html', utf8.encode(decodeUnicode(await readExactly(file, htmlUnicode.value.offset, htmlUnicode.value.length)))));
-  } else if (rtfBytes && wrapsHtml(rtfBytes)) {
+  } else if (rtfBytes && rtfWrapsHtml) {
     entries.push(bytes('message.html', htmlOfRtf(rtfBytes)));
   }
 
@@ -488,7 +489,7 @@ async function messageEntries(
   else if (bodyString8) body = decodeCodePage(await readExactly(file, bodyString8.value.offset, bodyString8.value.length), decoder);
   else if (message.body) body = decodeCodePage(await readExactly(file, message.body.offset, message.body.length), decoder);
   // An RTF body that wraps no HTML is given as its text too, which any phone shows.
-  if (body === undefined && rtfBytes && !wrapsHtml(rtfBytes)) body = textOfRtf(rtfBytes);
+  if (body === undefined && rtfBytes && !rtfWrapsHtml) body = textOfRtf(rtfBytes);
   if (body !== undefined) entries.push(bytes('message.txt', utf8.encode(body)));
 
   return { entries, problems, body: body ?? '' };

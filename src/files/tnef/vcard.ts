@@ -1,5 +1,5 @@
-import { foldLines } from './calendar';
-import { decodeUnicode, type CodePageDecoder } from './names';
+import { escapeText, foldLines } from './calendar';
+import { decodeUnicode, readNulTerminated, type CodePageDecoder } from './names';
 import { PSETID, type MessageProperties } from './messageProperties';
 
 /**
@@ -11,9 +11,6 @@ import { PSETID, type MessageProperties } from './messageProperties';
 export const isContactClass = (messageClass: string): boolean => /^IPM\.Contact(\.|$)/i.test(messageClass);
 export const isDistributionListClass = (messageClass: string): boolean => /^IPM\.DistList(\.|$)/i.test(messageClass);
 
-/** vCard TEXT: backslash, comma, semicolon and newlines escaped. */
-const text = (value: string) => value.replace(/\\/g, '\\\\').replace(/,/g, '\\,').replace(/;/g, '\\;').replace(/\r?\n/g, '\\n');
-
 const card = (lines: readonly string[]) => ['BEGIN:VCARD', 'VERSION:4.0', ...lines, 'END:VCARD'];
 
 /** A contact as a vCard; its display name for the file's name. */
@@ -24,15 +21,15 @@ export async function contactCard(props: MessageProperties, subject: string, bod
   const prefix = await props.string(0x3a45);
   const suffix = await props.string(0x3a05);
   const display = (await props.string(0x3001)) || subject || [given, middle, surname].filter(Boolean).join(' ') || 'contact';
-  const lines = [`FN:${text(display)}`, `N:${[surname, given, middle, prefix, suffix].map(text).join(';')}`];
+  const lines = [`FN:${escapeText(display)}`, `N:${[surname, given, middle, prefix, suffix].map(escapeText).join(';')}`];
   const company = await props.string(0x3a16);
   const department = await props.string(0x3a18);
-  if (company || department) lines.push(`ORG:${[company, department].filter(Boolean).map(text).join(';')}`);
+  if (company || department) lines.push(`ORG:${[company, department].filter(Boolean).map(escapeText).join(';')}`);
   const title = await props.string(0x3a17);
-  if (title) lines.push(`TITLE:${text(title)}`);
+  if (title) lines.push(`TITLE:${escapeText(title)}`);
   for (const lid of [0x8083, 0x8093, 0x80a3]) {
     const address = await props.string([PSETID.address, lid]);
-    if (address.includes('@')) lines.push(`EMAIL:${text(address)}`);
+    if (address.includes('@')) lines.push(`EMAIL:${escapeText(address)}`);
   }
   for (const [id, type] of [
     [0x3a08, 'work,voice'],
@@ -41,15 +38,15 @@ export async function contactCard(props: MessageProperties, subject: string, bod
     [0x3a24, 'work,fax'],
   ] as const) {
     const number = await props.string(id);
-    if (number) lines.push(`TEL;TYPE="${type}":${text(number)}`);
+    if (number) lines.push(`TEL;TYPE="${type}":${escapeText(number)}`);
   }
   const street = await props.string([PSETID.address, 0x8045]);
   const city = await props.string([PSETID.address, 0x8046]);
   const region = await props.string([PSETID.address, 0x8047]);
   const postal = await props.string([PSETID.address, 0x8048]);
   const country = await props.string([PSETID.address, 0x8049]);
-  if (street || city || region || postal || country) lines.push(`ADR;TYPE=work:;;${[street, city, region, postal, country].map(text).join(';')}`);
-  if (body.trim()) lines.push(`NOTE:${text(body.trim())}`);
+  if (street || city || region || postal || country) lines.push(`ADR;TYPE=work:;;${[street, city, region, postal, country].map(escapeText).join(';')}`);
+  if (body.trim()) lines.push(`NOTE:${escapeText(body.trim())}`);
   return { name: display, card: foldLines(card(lines)) };
 }
 
@@ -81,11 +78,10 @@ export function readOneOff(bytes: Uint8Array, decoder: CodePageDecoder): { name:
       }
       return undefined;
     }
-    const end = entry.indexOf(0, at);
-    if (end < 0) return undefined;
-    const value = decoder.decode(entry.subarray(at, end));
-    at = end + 1;
-    return value;
+    const value = readNulTerminated(entry, at, decoder);
+    if (!value) return undefined;
+    at = value.next;
+    return value.text;
   };
   const name = string();
   const type = string();
@@ -104,7 +100,7 @@ export async function distributionListCards(props: MessageProperties, subject: s
     const member = readOneOff(value, decoder);
     if (!member) continue;
     const mail = member.type.toUpperCase() === 'SMTP' || member.address.includes('@') ? member.address : '';
-    lines.push(...card([`FN:${text(member.name || mail || 'member')}`, ...(mail ? [`EMAIL:${text(mail)}`] : [])]));
+    lines.push(...card([`FN:${escapeText(member.name || mail || 'member')}`, ...(mail ? [`EMAIL:${escapeText(mail)}`] : [])]));
   }
   return { name, card: lines.length ? foldLines(lines) : '' };
 }
