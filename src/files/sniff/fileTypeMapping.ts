@@ -13,9 +13,6 @@ interface FileTypeResult {
   readonly mime: string;
 }
 
-/** File-type's extensions that name a format of ours by another id. */
-const RENAMED: Readonly<Record<string, FormatId>> = { aif: 'aiff', mts: 'ts' };
-
 /** Text formats file-type knows by their first line: Text when the head is text. */
 const TEXT_FORMATS = new Set(['xml', 'ics', 'vcf', 'vtt', 'reg']);
 
@@ -65,8 +62,7 @@ export async function fromFileType(
   if (ext === 'elf') return detected(elfFormat(head));
   if (ext === 'aif') return detected(hasAscii(head, 'AIFC', 8) ? 'aifc' : 'aiff');
   if (ext === 'exe') return detected(peFormat(head));
-  const id = RENAMED[ext] ?? ext;
-  if (isFormat(id)) return detected(id);
+  if (isFormat(ext)) return detected(ext);
   return detected(unlisted(ext, mime));
 }
 
