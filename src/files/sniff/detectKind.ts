@@ -6,7 +6,7 @@ import { detected, type Detection, type TextEncoding } from './detection';
 import { gunzipStart } from './gzipPeek';
 import { HEAD_SIZE } from './headSize';
 import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
-import { findProgramStream, findTransportStream, sniffCdSectors } from './mpeg';
+import { findProgramStream, sniffCdSectors, transportStreamFormat } from './mpeg';
 import { netpbmFormat } from './netpbm';
 import { signatureFormat } from './signatures';
 import { sniffText, type TextSniff } from './text';
@@ -91,8 +91,8 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   if (sniffed) return textDetection(sniffed, cut);
 
   if (findProgramStream(head)) return detected('mpg');
-  const stream = findTransportStream(head);
-  if (stream) return detected(stream.stride === 192 ? 'm2ts' : 'ts');
+  const stream = transportStreamFormat(head);
+  if (stream) return detected(stream);
   const audio = findMpegAudio(head);
   if (audio) return mpegAudio(audio);
   if (hasAscii(head, 'dex\n') && head[7] === 0) return detected('dex');

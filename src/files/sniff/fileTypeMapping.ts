@@ -2,7 +2,7 @@ import type { ByteReader } from '../byteReader';
 import { entry, FORMATS, type FormatEntry, type FormatId } from '../formats';
 import { hasAscii, u32le } from './bytes';
 import { detected, type Detection } from './detection';
-import { findTransportStream } from './mpeg';
+import { transportStreamFormat } from './mpeg';
 import { elfFormat, peFormat } from './programs';
 import type { TextSniff } from './text';
 import { isoMediaTracks, isoMediaTracksPastTheHead, matroskaTracks, type Tracks } from './tracks';
@@ -47,8 +47,8 @@ export async function fromFileType(
   if (UNCHECKED_AUDIO.has(ext)) return undefined;
   if (WEAK.has(ext) && !weakMatchHolds(ext, head, text)) return undefined;
   if (ext === 'mts') {
-    const stream = findTransportStream(head);
-    return stream ? detected(stream.stride === 192 ? 'm2ts' : 'ts') : undefined;
+    const stream = transportStreamFormat(head);
+    return stream && detected(stream);
   }
   if (TEXT_FORMATS.has(ext)) {
     const sniffed = text();
