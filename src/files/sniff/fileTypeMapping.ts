@@ -51,9 +51,10 @@ export async function fromFileType(
     return stream && detected(stream);
   }
   if (TEXT_FORMATS.has(ext)) {
+    const id = ext as FormatId;
     const sniffed = text();
-    const told = detected(ext as FormatId, undefined, sniffed?.encoding);
-    return sniffed || told.verdict !== 'kind' ? told : { verdict: 'other', description: told.description, format: told.format };
+    // Bytes that are no text: still the format, but not to be opened as Text.
+    return sniffed ? detected(id, undefined, sniffed.encoding) : detected({ ...FORMATS[id], kind: undefined });
   }
   if (ISO_MEDIA.has(ext)) return byTracks(ext, isoMediaTracks(head) ?? (await isoMediaTracksPastTheHead(file, head)));
   if (MATROSKA.has(ext)) return byTracks(ext, matroskaTracks(head));
