@@ -19,11 +19,16 @@ export function csvDelimiter(text: string, cut: boolean): Delimiter | undefined 
   // A JSON document or an INI section starts so; a table does not.
   const first = text.trimStart()[0];
   if (first === '{' || first === '[') return undefined;
-  const counted = DELIMITERS.map((delimiter) => ({ delimiter, counts: fieldCounts(text, delimiter, cut) }));
-  return (
-    counted.find(({ counts }) => counts !== undefined && counts.length >= 2 && counts[0] >= 2 && counts.every((count) => count === counts[0])) ??
-    counted.find(({ counts }) => counts !== undefined && isRaggedTable(counts))
-  )?.delimiter;
+  // Each delimiter costs a pass over the text: stop at the first that fits every line, and keep the
+  // counts for the looser ragged check, which only decides when none did.
+  const counted: { delimiter: Delimiter; counts: number[] }[] = [];
+  for (const delimiter of DELIMITERS) {
+    const counts = fieldCounts(text, delimiter, cut);
+    if (counts === undefined) continue;
+    if (counts.length >= 2 && counts[0] >= 2 && counts.every((count) => count === counts[0])) return delimiter;
+    counted.push({ delimiter, counts });
+  }
+  return counted.find(({ counts }) => isRaggedTable(counts))?.delimiter;
 }
 
 /**

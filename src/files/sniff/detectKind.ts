@@ -6,11 +6,11 @@ import { detected, type Detection, type TextEncoding } from './detection';
 import { gunzipStart } from './gzipPeek';
 import { HEAD_SIZE } from './headSize';
 import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
-import { findProgramStream, findTransportStream, sniffCdSectors } from './mpeg';
+import { findProgramStream, sniffCdSectors, transportStreamFormat } from './mpeg';
 import { netpbmFormat } from './netpbm';
 import { signatureFormat } from './signatures';
 import { sniffText, type TextSniff } from './text';
-import { markupFormat, xmlFormat } from './textFormats';
+import { markupFormat, xmlFormat, xmlRoot } from './textFormats';
 import { tiffPastTheHead } from './tiff';
 import { detectOfficeZip, ZIP_LOCAL_HEADER, zipEntryNames } from './zipParts';
 
@@ -77,7 +77,7 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     const inflated = await gunzipStart(head, 512);
     const inside = inflated && signatureFormat(inflated);
     if (inside === 'rds' || inside === 'rdata') return detected(inside);
-    if (inflated && markupFormat(new TextDecoder().decode(inflated).trimStart()) === 'svg') return detected('svgz');
+    if (inflated && xmlRoot(new TextDecoder().decode(inflated).trimStart()) === 'svg') return detected('svgz');
   }
   const known = found && (await fromFileType(found, file, head, text));
   if (known) return known;
@@ -91,8 +91,8 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   if (sniffed) return textDetection(sniffed, cut);
 
   if (findProgramStream(head)) return detected('mpg');
-  const stream = findTransportStream(head);
-  if (stream) return detected(stream.stride === 192 ? 'm2ts' : 'ts');
+  const stream = transportStreamFormat(head);
+  if (stream) return detected(stream);
   const audio = findMpegAudio(head);
   if (audio) return mpegAudio(audio);
   if (hasAscii(head, 'dex\n') && head[7] === 0) return detected('dex');
@@ -147,14 +147,15 @@ const ENCODING_NAMES: Readonly<Record<TextEncoding, string>> = {
 
 function textDetection({ encoding, text, ascii }: TextSniff, cut: boolean): Detection {
   const start = text.trimStart();
-  const markup = markupFormat(start);
+  const root = xmlRoot(start);
+  const markup = markupFormat(start, root);
   if (markup) return detected(markup);
   const delimiter = csvDelimiter(text, cut);
   if (delimiter) return detected(delimiter === '\t' ? 'tsv' : 'csv', `Looks like ${DELIMITER_NAMES[delimiter]}`, encoding);
   if (start.startsWith('{') || start.startsWith('[')) {
     if (cut || isJson(text)) return detected('json', 'Looks like JSON text', encoding);
   }
-  const xml = xmlFormat(start);
+  const xml = xmlFormat(start, root);
   if (xml === 'xml' || xml === 'html') return detected(xml, 'Looks like XML or HTML text', encoding);
   if (xml) return detected(xml, undefined, encoding);
   return detected('txt', ascii && encoding === 'utf-8' ? 'Looks like plain text' : `Looks like ${ENCODING_NAMES[encoding]}`, encoding);

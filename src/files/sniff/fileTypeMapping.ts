@@ -2,7 +2,7 @@ import type { ByteReader } from '../byteReader';
 import { entry, FORMATS, type FormatEntry, type FormatId } from '../formats';
 import { hasAscii, u32le } from './bytes';
 import { detected, type Detection } from './detection';
-import { findTransportStream } from './mpeg';
+import { transportStreamFormat } from './mpeg';
 import { elfFormat, peFormat } from './programs';
 import type { TextSniff } from './text';
 import { isoMediaTracks, isoMediaTracksPastTheHead, matroskaTracks, type Tracks } from './tracks';
@@ -12,9 +12,6 @@ interface FileTypeResult {
   readonly ext: string;
   readonly mime: string;
 }
-
-/** File-type's extensions that name a format of ours by another id. */
-const RENAMED: Readonly<Record<string, FormatId>> = { aif: 'aiff', mts: 'ts' };
 
 /** Text formats file-type knows by their first line: Text when the head is text. */
 const TEXT_FORMATS = new Set(['xml', 'ics', 'vcf', 'vtt', 'reg']);
@@ -50,13 +47,14 @@ export async function fromFileType(
   if (UNCHECKED_AUDIO.has(ext)) return undefined;
   if (WEAK.has(ext) && !weakMatchHolds(ext, head, text)) return undefined;
   if (ext === 'mts') {
-    const stream = findTransportStream(head);
-    return stream ? detected(stream.stride === 192 ? 'm2ts' : 'ts') : undefined;
+    const stream = transportStreamFormat(head);
+    return stream && detected(stream);
   }
   if (TEXT_FORMATS.has(ext)) {
+    const id = ext as FormatId;
     const sniffed = text();
-    const told = detected(ext as FormatId, undefined, sniffed?.encoding);
-    return sniffed || told.verdict !== 'kind' ? told : { verdict: 'other', description: told.description, format: told.format };
+    // Bytes that are no text: still the format, but not to be opened as Text.
+    return sniffed ? detected(id, undefined, sniffed.encoding) : detected({ ...FORMATS[id], kind: undefined });
   }
   if (ISO_MEDIA.has(ext)) return byTracks(ext, isoMediaTracks(head) ?? (await isoMediaTracksPastTheHead(file, head)));
   if (MATROSKA.has(ext)) return byTracks(ext, matroskaTracks(head));
@@ -65,8 +63,7 @@ export async function fromFileType(
   if (ext === 'elf') return detected(elfFormat(head));
   if (ext === 'aif') return detected(hasAscii(head, 'AIFC', 8) ? 'aifc' : 'aiff');
   if (ext === 'exe') return detected(peFormat(head));
-  const id = RENAMED[ext] ?? ext;
-  if (isFormat(id)) return detected(id);
+  if (isFormat(ext)) return detected(ext);
   return detected(unlisted(ext, mime));
 }
 

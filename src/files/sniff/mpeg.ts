@@ -73,14 +73,20 @@ const SYNC = 0x47;
 const CHECKED_PACKETS = 16;
 const MIN_PACKETS = 3;
 
-export interface TransportStream {
+interface TransportStream {
   readonly stride: (typeof STRIDES)[number];
   /** The offset of the first sync byte. */
   readonly start: number;
 }
 
+/** A transport stream's format by its packet size: 192-byte packets are Blu-ray/AVCHD's (.m2ts). */
+export function transportStreamFormat(head: Uint8Array): 'm2ts' | 'ts' | undefined {
+  const stream = findTransportStream(head);
+  return stream && (stream.stride === 192 ? 'm2ts' : 'ts');
+}
+
 /** An MPEG transport stream: the sync byte at one stride on every packet the head holds (up to 16). */
-export function findTransportStream(head: Uint8Array): TransportStream | undefined {
+function findTransportStream(head: Uint8Array): TransportStream | undefined {
   for (const stride of STRIDES) {
     for (let start = 0; start < stride && start < head.length; start += 1) {
       if (head[start] !== SYNC) continue;

@@ -1,4 +1,4 @@
-import { hasAscii, u32le } from './bytes';
+import { hasAscii, u16le, u32le } from './bytes';
 
 /**
  * Which file of a program an ELF or PE file is, for its extension: an object file, a shared library or
@@ -32,7 +32,8 @@ const IMAGE_FILE_DLL = 0x2000;
 /** A PE file: a library (.dll) when its COFF header says so, else a program (.exe). */
 export function peFormat(head: Uint8Array): 'dll' | 'exe' {
   const peOffset = u32le(head, 0x3c);
-  if (peOffset === undefined || !hasAscii(head, 'PE\0\0', peOffset) || peOffset + 24 > head.length) return 'exe';
-  const characteristics = head[peOffset + 22] | (head[peOffset + 23] << 8);
-  return characteristics & IMAGE_FILE_DLL ? 'dll' : 'exe';
+  if (peOffset === undefined || !hasAscii(head, 'PE\0\0', peOffset)) return 'exe';
+  // Undefined when the COFF header runs past the head.
+  const characteristics = u16le(head, peOffset + 22);
+  return characteristics !== undefined && characteristics & IMAGE_FILE_DLL ? 'dll' : 'exe';
 }

@@ -7,7 +7,6 @@ import type { FormatId } from '../formats';
 
 /** XML dialects by the local name of their root element. */
 const XML_ROOTS: Readonly<Record<string, FormatId>> = {
-  svg: 'svg',
   html: 'html',
   kml: 'kml',
   gpx: 'gpx',
@@ -27,30 +26,33 @@ const XML_ROOTS: Readonly<Record<string, FormatId>> = {
 /** How far into a text its root element is looked for, past the declaration, comments and doctype. */
 const PROLOG_WITHIN = 16384;
 
-/** A text format that is no text to read (an image, a document, a font), or undefined. */
-export function markupFormat(start: string): 'svg' | 'xpm' | 'xbm' | 'ps' | 'eps' | 'pfa' | 'asc' | 'pem' | undefined {
+/**
+ * A text format that is no text to read (an image, a document, a font), or undefined. `root` is
+ * `xmlRoot(start)`.
+ */
+export function markupFormat(start: string, root: string | undefined): 'svg' | 'xpm' | 'xbm' | 'ps' | 'eps' | 'pfa' | 'asc' | 'pem' | undefined {
   if (/^%!(PS-AdobeFont|FontType1)/.test(start)) return 'pfa';
   if (start.startsWith('%!')) return /^%!PS-Adobe-\d\.\d+ EPSF-/.test(start) ? 'eps' : 'ps';
   if (/^-----BEGIN PGP (PUBLIC|PRIVATE) KEY BLOCK-----/.test(start) || start.startsWith('-----BEGIN PGP SIGNATURE-----')) return 'asc';
   if (/^-----BEGIN [A-Z0-9 ]+-----/.test(start)) return 'pem';
   if (start.startsWith('/* XPM */')) return 'xpm';
   if (/^#define [\w.]+_width \d+\s+#define [\w.]+_height \d+/.test(start.slice(0, 512))) return 'xbm';
-  return xmlRoot(start) === 'svg' ? 'svg' : undefined;
+  return root === 'svg' ? 'svg' : undefined;
 }
 
 /**
  * The format of an XML text by its root element ('xml' for a declared XML document of no dialect
- * listed), 'html' for HTML by its doctype or root, or undefined for no markup.
+ * listed), 'html' for HTML by its doctype or root, or undefined for no markup. `root` is
+ * `xmlRoot(start)`; an SVG root was taken by `markupFormat` already.
  */
-export function xmlFormat(start: string): FormatId | undefined {
+export function xmlFormat(start: string, root: string | undefined): FormatId | undefined {
   if (/^<!doctype html[\s>]/i.test(start)) return 'html';
-  const root = xmlRoot(start);
   if (root && root in XML_ROOTS) return XML_ROOTS[root];
   return start.startsWith('<?xml') ? 'xml' : undefined;
 }
 
 /** The lower-cased local name of the first element, after the XML declaration, comments, processing instructions and doctype. */
-function xmlRoot(start: string): string | undefined {
+export function xmlRoot(start: string): string | undefined {
   if (start[0] !== '<') return undefined;
   const text = start.slice(0, PROLOG_WITHIN);
   let at = 0;
