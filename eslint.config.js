@@ -38,6 +38,16 @@ export default tseslint.config(
             { target: './src/platform/web', from: './src/platform/native', message: 'web/ and native/ never import each other.' },
             { target: './src/platform/native', from: './src/platform/web', message: 'web/ and native/ never import each other.' },
             {
+              target: './src/platform/web/worker',
+              from: './src/platform/web/page',
+              message: "The worker and the page run apart: what both need lives in web/ itself.",
+            },
+            {
+              target: './src/platform/web/page',
+              from: './src/platform/web/worker',
+              message: "The worker and the page run apart: what both need lives in web/ itself.",
+            },
+            {
               target: './src/!(platform|testing)/**/!(*.test).{ts,tsx}',
               from: ['./src/platform/web', './src/platform/native', './src/platform/testads', './src/platform/shared'],
               message: 'Outside platform/, code uses the contracts only; the platform is chosen in one place.',

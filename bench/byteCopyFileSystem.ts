@@ -1,4 +1,4 @@
-import { WebFileSystem as SharingFileSystem } from '../src/platform/web/webFileSystem';
+import { WebFileSystem as SharingFileSystem } from '../src/platform/web/page/webFileSystem';
 
 /**
  * The copy done the usual way, as the figure the app is measured against: every byte of the source

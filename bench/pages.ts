@@ -36,7 +36,7 @@ function withByteCopy(): Plugin {
     name: 'bench:byte-copy',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (source === './webFileSystem' && importer?.replace(/\\/g, '/').endsWith('/src/platform/web/webServices.ts')) {
+      if (source === './webFileSystem' && importer?.replace(/\\/g, '/').endsWith('/src/platform/web/page/webServices.ts')) {
         return BYTE_COPY_MODULE;
       }
       return null;

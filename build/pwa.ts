@@ -62,7 +62,7 @@ function copiesNotServed(): Plugin {
 }
 
 /**
- * Installable, and working offline once loaded: our own service worker (src/platform/web/sw.ts)
+ * Installable, and working offline once loaded: our own service worker (src/platform/web/worker/sw.ts)
  * precaches every built file and takes the share target's POST. It is registered by the browser
  * platform (offlineCache.ts), not by an inline script.
  */
@@ -77,7 +77,7 @@ export function pwa(): Plugin[] {
   };
   const plugins = VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/platform/web',
+    srcDir: 'src/platform/web/worker',
     // Built as /sw.js, the address installed copies already know.
     filename: 'sw.ts',
     registerType: 'autoUpdate',

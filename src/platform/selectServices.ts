@@ -1,5 +1,5 @@
 import type { Services } from './services';
-import { webServices } from './web/webServices';
+import { webServices } from './web/page/webServices';
 
 /**
  * Picks the running platform's services, once, at start-up. Only the Android build (mode

@@ -1,4 +1,4 @@
-import { essenceOf, isShownType } from './browserTypes';
+import { essenceOf, isShownType } from '../browserTypes';
 
 // Anything a tab would not show by itself (HTML, SVG, XML above all) runs nothing and fetches
 // nothing: no script in any origin (a sandbox without allow-scripts, in an opaque origin), and only

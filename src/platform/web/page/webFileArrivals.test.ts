@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FileArrival } from '../fileArrivals';
+import type { FileArrival } from '../../fileArrivals';
 import { DROP_PROMPT } from './dropOverlay';
 import { SHARE_GONE, SHARE_NOT_RECEIVED, WebFileArrivals, type WebFileArrivalsOptions } from './webFileArrivals';
 

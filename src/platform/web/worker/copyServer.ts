@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { copyPathOf, copyWanted, lentFile } from './copyAddresses';
+import { copyPathOf, copyWanted, lentFile } from '../copyAddresses';
 import { copyGone, copyResponse } from './copyResponse';
 
 /** How long a page may take to lend a file before the tab is told it is gone. */

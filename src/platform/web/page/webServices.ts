@@ -1,7 +1,7 @@
-import { noAdSdk, noBanners, noInterstitials } from '../shared/noAds';
-import { pageConsoleLog } from '../shared/pageConsoleLog';
-import type { FileArrivals } from '../fileArrivals';
-import type { Services } from '../services';
+import { noAdSdk, noBanners, noInterstitials } from '../../shared/noAds';
+import { pageConsoleLog } from '../../shared/pageConsoleLog';
+import type { FileArrivals } from '../../fileArrivals';
+import type { Services } from '../../services';
 import { InPageFileStore } from './inPageFileStore';
 import { keepForOffline } from './offlineCache';
 import { WebFileChooser } from './webFileChooser';
@@ -15,7 +15,7 @@ import { WebFileSystem } from './webFileSystem';
  */
 async function webAds(): Promise<Pick<Services, 'interstitialAdClient' | 'bannerAdSlot'>> {
   if (import.meta.env.VITE_TEST_ADS === 'true') {
-    const { standInAdNetwork } = await import('../testads/standInAdNetwork');
+    const { standInAdNetwork } = await import('../../testads/standInAdNetwork');
     return standInAdNetwork({ invalidatesOnDismiss: import.meta.env.VITE_TEST_ADS_INVALIDATED !== 'false' });
   }
   return { interstitialAdClient: noInterstitials, bannerAdSlot: noBanners };

@@ -1,4 +1,4 @@
-import type { ConsoleLog } from '../consoleLog';
+import type { ConsoleLog } from '../../consoleLog';
 import { serviceWorkers } from './serviceWorkers';
 
 /** How long a busy page may hold the registration back. */

@@ -1,4 +1,4 @@
-import type { FileChooser, PickFilesOptions, PickFilesResult } from '../fileChooser';
+import type { FileChooser, PickFilesOptions, PickFilesResult } from '../../fileChooser';
 import type { InPageFileStore } from './inPageFileStore';
 
 /** A file input with no type filter. The picked file is registered, never read. */

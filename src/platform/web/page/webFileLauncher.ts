@@ -1,6 +1,6 @@
-import { HEAD_SIZE } from '../../files/sniff/headSize';
-import type { FileLauncher } from '../fileLauncher';
-import { tabOrDownload } from './browserTypes';
+import { HEAD_SIZE } from '../../../files/sniff/headSize';
+import type { FileLauncher } from '../../fileLauncher';
+import { tabOrDownload } from '../browserTypes';
 import { CopyLender } from './copyLender';
 import type { InPageFileStore } from './inPageFileStore';
 
@@ -21,7 +21,7 @@ function mayOpenTab(): boolean {
  * byte-order mark as windows-1252. Only the head is read. A page (a mail's text) is told only a
  * Unicode charset its bytes prove: a legacy one is named in the page itself, better than a guess.
  */
-type SniffText = typeof import('../../files/sniff/text').sniffText;
+type SniffText = typeof import('../../../files/sniff/text').sniffText;
 
 async function withCharset(type: string, blob: Blob, sniffText: SniffText): Promise<string> {
   const page = type === 'text/html';
@@ -38,7 +38,7 @@ async function withCharset(type: string, blob: Blob, sniffText: SniffText): Prom
 }
 
 interface Tables {
-  readonly mimeTypeFor: typeof import('../../files/mimeType').mimeTypeFor;
+  readonly mimeTypeFor: typeof import('../../../files/mimeType').mimeTypeFor;
   readonly sniffText: SniffText;
 }
 
@@ -65,7 +65,7 @@ export class WebFileLauncher implements FileLauncher {
    * pick, so that the press that opens finds them ready. A failed load is tried again at the next call.
    */
   prepare(): Promise<Tables> {
-    this.#tables ??= Promise.all([import('../../files/mimeType'), import('../../files/sniff/text')]).then(
+    this.#tables ??= Promise.all([import('../../../files/mimeType'), import('../../../files/sniff/text')]).then(
       ([{ mimeTypeFor }, { sniffText }]) => ({ mimeTypeFor, sniffText }),
       (error: unknown) => {
         this.#tables = null;

@@ -1,4 +1,4 @@
-import { copyAddress, copyOpened, isCopyWanted, type CopyLent } from './copyAddresses';
+import { copyAddress, copyOpened, isCopyWanted, type CopyLent } from '../copyAddresses';
 import type { InPageFileStore } from './inPageFileStore';
 import { serviceWorkers } from './serviceWorkers';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PickFilesOptions } from '../fileChooser';
+import type { PickFilesOptions } from '../../fileChooser';
 import { InPageFileStore } from './inPageFileStore';
 import { WebFileChooser } from './webFileChooser';
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import type { CopyLent } from './copyAddresses';
+import type { CopyLent } from '../copyAddresses';
 import { CopyServer } from './copyServer';
 
 type Holding = Record<string, string>;

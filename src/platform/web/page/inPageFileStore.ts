@@ -1,4 +1,4 @@
-import { dirname } from '../../files/paths';
+import { dirname } from '../../../files/paths';
 
 /**
  * The browser hides real paths, so picked files and their copies live here under paths of our

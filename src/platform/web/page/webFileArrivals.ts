@@ -1,8 +1,8 @@
-import type { FileArrival, FileArrivals } from '../fileArrivals';
-import type { PickedFile } from '../fileChooser';
+import type { FileArrival, FileArrivals } from '../../fileArrivals';
+import type { PickedFile } from '../../fileChooser';
 import { DropOverlay } from './dropOverlay';
 import type { InPageFileStore } from './inPageFileStore';
-import { SHARE_LANDING_PARAM, filesOfAnswer, isShareId, sharedFilesRequest } from './shareTarget';
+import { SHARE_LANDING_PARAM, filesOfAnswer, isShareId, sharedFilesRequest } from '../shareTarget';
 
 /** What desktop Chromium hands an installed app that was chosen in "Open with". */
 interface LaunchParams {

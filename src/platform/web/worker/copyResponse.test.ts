@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { copyAddress, copyPathOf } from './copyAddresses';
+import { copyAddress, copyPathOf } from '../copyAddresses';
 import { byteRange, copyResponse, inlineDisposition } from './copyResponse';
 
 const file = new Blob([Uint8Array.from({ length: 100 }, (_, i) => i)]);

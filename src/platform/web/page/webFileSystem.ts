@@ -1,4 +1,4 @@
-import type { FileContent, FileSystem } from '../fileSystem';
+import type { FileContent, FileSystem } from '../../fileSystem';
 import type { InPageFileStore } from './inPageFileStore';
 
 /**
