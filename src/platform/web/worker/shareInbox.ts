@@ -1,4 +1,4 @@
-import { SHARE_LANDING_PARAM, SHARED_FILE_FIELD } from './shareTarget';
+import { SHARE_LANDING_PARAM, SHARED_FILE_FIELD } from '../shareTarget';
 
 /** How long the worker keeps a share for the page it sent there, if that page never asks. */
 export const SHARE_KEPT_MS = 60_000;
