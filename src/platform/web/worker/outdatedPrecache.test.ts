@@ -15,7 +15,12 @@ beforeEach(() => {
   const cache = {
     keys: async () => [...stored].map((url) => new Request(url)),
     delete: async (request: Request) => stored.delete(request.url),
-    match: async (request: Request) => (stored.has(request.url) ? new Response(request.url) : undefined),
+    // As `vite preview` answers, with `Vary: Origin`, to install requests that carried no Origin.
+    match: async (request: RequestInfo, options?: CacheQueryOptions) => {
+      const asked = new Request(request);
+      if (!stored.has(asked.url) || (asked.headers.has('Origin') && !options?.ignoreVary)) return undefined;
+      return new Response(asked.url, { headers: { Vary: 'Origin' } });
+    },
   };
   vi.stubGlobal('caches', { open: async () => cache });
 });
@@ -41,7 +46,9 @@ describe('the files of an earlier version', () => {
     pages = ['old page', 'new page'];
     await outdated.sweep();
     expect(v1Chunk()).toBe(true);
-    expect(await (await outdated.match(new Request(at('assets/TypeSelect-v1.js'))))?.text()).toBe(at('assets/TypeSelect-v1.js'));
+    // A module script's request carries the page's Origin.
+    const moduleScript = new Request(at('assets/TypeSelect-v1.js'), { headers: { Origin: 'https://app.test' } });
+    expect(await (await outdated.match(moduleScript))?.text()).toBe(at('assets/TypeSelect-v1.js'));
     pages = ['new page'];
     await outdated.sweep();
     expect([...stored].sort()).toEqual([at('assets/TypeSelect-v2.js'), at('index.html?__WB_REVISION__=2')]);

@@ -58,9 +58,13 @@ export class OutdatedPrecache {
     this.#done = true;
   }
 
-  /** A file of an earlier version, for a page of it; undefined when the precache holds none. */
+  /**
+   * A file of an earlier version, for a page of it; undefined when the precache holds none. Found
+   * by its address alone, as the precache finds its own: a host's `Vary: Origin` would otherwise
+   * hide it from a module script's request, whose `Origin` the install request did not carry.
+   */
   async match(request: Request): Promise<Response | undefined> {
     const cache = await caches.open(this.#precache.strategy.cacheName);
-    return cache.match(request);
+    return cache.match(request.url, { ignoreVary: true });
   }
 }
