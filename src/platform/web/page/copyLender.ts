@@ -1,4 +1,6 @@
-import { copyAddress, copyOpened, isCopyWanted, type CopyLent } from '../copyAddresses';
+import { copyAddress } from '../copyAddresses';
+import { copyOpened, isCopyWanted, type CopyLent } from '../messages';
+import { roundTrip } from '../roundTrip';
 import type { InPageFileStore } from './inPageFileStore';
 import { serviceWorkers } from './serviceWorkers';
 
@@ -40,17 +42,7 @@ export class CopyLender {
     const worker = this.#workers?.controller;
     if (!worker) return null;
     this.#lent.set(path, type);
-    const channel = new MessageChannel();
-    const recorded = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), RECORDED_WITHIN_MS);
-      channel.port1.onmessage = (event) => {
-        clearTimeout(timer);
-        resolve(event.data === true);
-      };
-    });
-    worker.postMessage(copyOpened(path), [channel.port2]);
-    const ok = await recorded;
-    channel.port1.close();
+    const ok = (await roundTrip(worker, copyOpened(path), RECORDED_WITHIN_MS).catch(() => false)) === true;
     return ok ? copyAddress(path, import.meta.env.BASE_URL) : null;
   }
 }

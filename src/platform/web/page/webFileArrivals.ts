@@ -2,7 +2,9 @@ import type { FileArrival, FileArrivals } from '../../fileArrivals';
 import type { PickedFile } from '../../fileChooser';
 import { DropOverlay } from './dropOverlay';
 import type { InPageFileStore } from './inPageFileStore';
-import { SHARE_LANDING_PARAM, filesOfAnswer, isShareId, sharedFilesRequest } from '../shareTarget';
+import { filesOfAnswer, sharedFilesRequest } from '../messages';
+import { roundTrip } from '../roundTrip';
+import { SHARE_LANDING_PARAM, isShareId } from '../shareTarget';
 
 /** What desktop Chromium hands an installed app that was chosen in "Open with". */
 interface LaunchParams {
@@ -260,22 +262,17 @@ async function openHandle(handle: FileSystemHandle): Promise<File | string> {
 
 /** Asks the service worker for a share's files; null when it does not answer as it should. */
 async function askWorker(navigator: Navigator, id: string, answerMs: number): Promise<File[] | null> {
-  const channel = new MessageChannel();
   try {
     const container = navigator.serviceWorker;
     // The landing was served by the worker, so it controls the page; `ready` covers a page it has
     // not taken over yet.
     const worker = container.controller ?? (await within(container.ready, answerMs))?.active ?? null;
     if (!worker) return null;
-    const answer = within(new Promise<unknown>((resolve) => (channel.port1.onmessage = (event) => resolve(event.data))), answerMs);
-    worker.postMessage(sharedFilesRequest(id), [channel.port2]);
-    const data = await answer;
+    const data = await roundTrip(worker, sharedFilesRequest(id), answerMs);
     return data === undefined ? null : filesOfAnswer(data);
   } catch {
     // No service workers here (e.g. an insecure page, storage blocked), or one refused the message.
     return null;
-  } finally {
-    channel.port1.close();
   }
 }
 

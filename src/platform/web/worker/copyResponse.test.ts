@@ -64,6 +64,7 @@ describe('copyResponse', () => {
       const directives = policy.split(/;\s*/);
       expect(directives).toContain('sandbox');
       expect(directives).toContain("default-src 'none'");
+      expect(directives).toContain("frame-ancestors 'none'");
       expect(policy).not.toMatch(/allow-scripts|allow-same-origin|https?:|'self'/);
     },
   );

@@ -11,6 +11,8 @@ const SANDBOX_POLICY = [
   'font-src data:',
   "base-uri 'none'",
   "form-action 'none'",
+  // No page of any origin, the app's among them, shows a copy in a frame.
+  "frame-ancestors 'none'",
 ].join('; ');
 
 // RFC 5987 attr-char: what may stand unescaped in filename*.

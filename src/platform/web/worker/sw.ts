@@ -4,11 +4,11 @@
 // the installed app's share target is taken here.
 import { cleanupOutdatedCaches, PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { isCopyOpened } from '../copyAddresses';
+import { isCopyOpened, isSharedFilesRequest, type SharedFilesAnswer } from '../messages';
+import { SHARE_TARGET_ACTION } from '../shareTarget';
 import { CopyServer } from './copyServer';
 import { OutdatedPrecache } from './outdatedPrecache';
 import { ShareInbox } from './shareInbox';
-import { SHARE_TARGET_ACTION, isSharedFilesRequest, type SharedFilesAnswer } from '../shareTarget';
 
 declare const self: ServiceWorkerGlobalScope;
 
