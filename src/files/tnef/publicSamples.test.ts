@@ -1,4 +1,4 @@
-// @vitest-environment node
+// @vitest-environment jsdom
 /**
  * Bundles made by others (the test files of an npm TNEF package, in fixtures/bundles), through the
  * reader and through Debian's `tnef`: the same files with the same bytes, but for the differences
@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bytesReader } from '../byteReader';
 import { readBundle } from './readBundle';
@@ -15,7 +16,8 @@ import { isInstalled } from '../../testing/installedTool';
 
 const TNEF = process.env.TNEF_PATH ?? '/usr/bin/tnef';
 const hasTnef = isInstalled(TNEF);
-const FIXTURES = new URL('../../../fixtures/bundles/', import.meta.url);
+// A path, not a URL: jsdom's URL is no file URL to node:fs. The DOM is there for the message's page.
+const FIXTURES = join(fileURLToPath(import.meta.url), '../../../../fixtures/bundles');
 const hash = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64').length + ':' + Buffer.from(bytes).subarray(0, 64).toString('hex');
 
 interface Sample {
@@ -40,10 +42,10 @@ afterAll(() => {
 
 describe.runIf(hasTnef)(`public sample bundles, the reader and Debian's tnef (${TNEF})`, () => {
   it.each(SAMPLES)('$file', async ({ file, ours, theirs, status }) => {
-    const bytes = new Uint8Array(readFileSync(new URL(file, FIXTURES)));
+    const bytes = new Uint8Array(readFileSync(join(FIXTURES, file)));
     const out = mkdtempSync(join(tmpdir(), 'velquor-samples-'));
     try {
-      const run = spawnSync(TNEF, ['--number-backups', '--save-body', '-C', out, '-f', new URL(file, FIXTURES).pathname], { encoding: 'utf8' });
+      const run = spawnSync(TNEF, ['--number-backups', '--save-body', '-C', out, '-f', join(FIXTURES, file)], { encoding: 'utf8' });
       expect(run.status ?? run.signal).toBe(status);
       const written = new Map(readdirSync(out).map((name) => [name.replace(/^body\.rtf$/, 'message.rtf'), new Uint8Array(readFileSync(join(out, name)))]));
       const listing = await readBundle(bytesReader(bytes));
@@ -62,7 +64,7 @@ describe.runIf(hasTnef)(`public sample bundles, the reader and Debian's tnef (${
   });
 
   it('tells a file whose signature is one byte off as no bundle, as tnef does', async () => {
-    const bytes = new Uint8Array(readFileSync(new URL('badchecksum.dat', FIXTURES)));
+    const bytes = new Uint8Array(readFileSync(join(FIXTURES, 'badchecksum.dat')));
     await expect(readBundle(bytesReader(bytes))).rejects.toThrow(/does not start with the TNEF signature/);
     rows.push(['badchecksum.dat', 'nothing ("Seems not to be a TNEF file")', 'not a bundle ("does not start with the TNEF signature")']);
   });

@@ -1,4 +1,5 @@
 import type { ByteReader } from '../byteReader';
+import { withoutRemoteContent } from '../mail/remoteContent';
 import { invitationOf, isCalendarClass } from './calendar';
 import { CFB_SIGNATURE, readRanges } from './compoundFile';
 import { decompressRtf } from './decompressRtf';
@@ -161,6 +162,8 @@ interface MessageInfo {
 
 interface StreamListing extends BundleListing {
   readonly message: MessageInfo;
+  /** The stream's code page, for text that names none. */
+  readonly decoder: CodePageDecoder;
 }
 
 /**
@@ -170,8 +173,16 @@ interface StreamListing extends BundleListing {
  * `damage`. A read that rejects rejects this.
  */
 export async function readBundle(file: ByteReader): Promise<BundleListing> {
-  const { entries, damage } = await readStream(file, 0);
-  return { entries: numberEqualNames(entries), damage };
+  const { entries, damage, decoder } = await readStream(file, 0);
+  return { entries: numberEqualNames(await Promise.all(entries.map((entry) => remoteContentBlocked(file, entry, decoder)))), damage };
+}
+
+/** The message's page as the reader writes it: without what it would fetch from elsewhere. */
+async function remoteContentBlocked(file: ByteReader, entry: BundleEntry, decoder: CodePageDecoder): Promise<BundleEntry> {
+  if (entry.role !== 'message' || entry.name !== 'message.html') return entry;
+  const page = entry.content.kind === 'bytes' ? entry.content.bytes : await readChunked(file, entry.content.offset, entry.content.length);
+  const blocked = withoutRemoteContent(page, decoder);
+  return blocked === page ? entry : { ...entry, size: blocked.length, content: { kind: 'bytes', bytes: blocked } };
 }
 
 async function readStream(file: ByteReader, depth: number): Promise<StreamListing> {
@@ -182,7 +193,8 @@ async function readStream(file: ByteReader, depth: number): Promise<StreamListin
   }
   if (size < STREAM_HEAD) {
     // The signature, but not the key after it: a bundle cut short before its first part.
-    return { entries: [], damage: DAMAGE.cutShort, message: { subject: '', properties: new MessageProperties(file, new Map(), new Map(), codePageDecoder(DEFAULT_CODE_PAGE)), recipients: [] } };
+    const decoder = codePageDecoder(DEFAULT_CODE_PAGE);
+    return { entries: [], damage: DAMAGE.cutShort, decoder, message: { subject: '', properties: new MessageProperties(file, new Map(), new Map(), decoder), recipients: [] } };
   }
 
   let codePage = DEFAULT_CODE_PAGE;
@@ -276,7 +288,7 @@ async function readStream(file: ByteReader, depth: number): Promise<StreamListin
   entries.push(...text.entries);
   entries.push(...(await itemEntries(file, message, info, text.body, decoder)));
   const problems = [damage, ...text.problems].filter((problem) => problem !== null);
-  return { entries, damage: problems.length ? problems.join(' ') : null, message: info };
+  return { entries, damage: problems.length ? problems.join(' ') : null, message: info, decoder };
 }
 
 /** A calendar item's invitation.ics, a contact's or a distribution list's .vcf. */

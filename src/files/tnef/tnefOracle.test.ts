@@ -1,4 +1,4 @@
-// @vitest-environment node
+// @vitest-environment jsdom
 /**
  * The reader against Debian's `tnef` (1.4.x, Mark Simpson's unpacker): the same bundles from the test
  * writer go through both, and the attachments (names and bytes) and the message's text must agree,
