@@ -99,6 +99,20 @@ function decodePage(page: Uint8Array, fallback: PageDecoder): string {
   return fallback.decode(page);
 }
 
+// Chromium checks the page's policy against every inline handler a parse in the page meets, and
+// reports each as a violation, though none can run there. Renamed first, they are dropped quietly.
+const HANDLER_ATTRIBUTE = /(<[a-z][^>]*?[\s/"'])(on[a-z]+\s*=)/gi;
+
+function withHandlersRenamed(html: string): string {
+  let renamed = html;
+  // A tag may hold several: each pass renames one per tag.
+  for (let before = ''; before !== renamed; ) {
+    before = renamed;
+    renamed = renamed.replace(HANDLER_ATTRIBUTE, '$1x-$2');
+  }
+  return renamed;
+}
+
 function purifier(removed: { count: number }) {
   // The default instance works on the page's own window (the mail reader runs on the page, and
   // under jsdom in tests): a document parsed apart from it, which loads nothing while it is read.
@@ -138,7 +152,7 @@ function purifier(removed: { count: number }) {
 export function withoutRemoteContent(page: Uint8Array, fallback: PageDecoder): Uint8Array {
   const text = decodePage(page, fallback);
   const removed = { count: 0 };
-  const root = purifier(removed).sanitize(text, { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as Element;
+  const root = purifier(removed).sanitize(withHandlersRenamed(text), { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as Element;
   if (removed.count === 0) return page;
 
   const document = root.ownerDocument;
