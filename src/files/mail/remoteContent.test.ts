@@ -21,6 +21,8 @@ describe('a mail page without remote content', () => {
     ['a picture behind backslashes and a tab', '<img src="\\\\tracker.example\\open.gif"><img src="ht\ttp://tracker.example/b.gif">', 'img[src]'],
     ['one remote candidate of a srcset', `<img srcset="${DOT} 1x, https://tracker.example/2x.png 2x">`, 'img[srcset]'],
     ['a frame', '<iframe src="http://tracker.example/frame"></iframe>', 'iframe'],
+    ['a frame at an address without a host', '<iframe src="frame.html"></iframe>', 'iframe'],
+    ['a picture whose address is spelled in entities', '<img src="http&#x3a;&#x2f;&#x2f;tracker.example/a.png">', 'img[src]'],
     ['an object and an embed', '<object data="http://tracker.example/o"></object><embed src="http://tracker.example/e">', 'object, embed'],
     ['a style sheet and a preconnect', '<link rel="stylesheet" href="https://tracker.example/s.css"><link rel="preconnect" href="https://tracker.example">', 'link'],
     ['a background attribute', '<table background="http://tracker.example/t.png"><tr><td background="http://tracker.example/c.png">x</td></tr></table>', '[background]'],

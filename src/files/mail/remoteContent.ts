@@ -9,8 +9,8 @@ export interface PageDecoder {
 }
 
 // Elements that show or pull in another document or style sheet, whatever their attributes say;
-// the sanitiser drops them all (and meta, whose refresh could load another page).
-const FETCHING_ELEMENTS = new Set(['iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'base', 'portal', 'fencedframe']);
+// the sanitiser drops them all (and meta, whose refresh could load another page, and base).
+const FETCHING_ELEMENTS = new Set(['iframe', 'frame', 'frameset', 'object', 'embed', 'applet', 'link', 'portal', 'fencedframe']);
 
 // Attributes whose address an element fetches as it is shown. `href` fetches everywhere but on a
 // link, which only the reader's click follows.
@@ -46,7 +46,7 @@ function unescapeCss(css: string): string {
   });
 }
 
-/** The address inside a css url(…) or image-set(…), or '' where it names none plainly. */
+/** The addresses a url(…) or image-set(…) names: its quoted strings, else what stands inside it. */
 function cssAddresses(call: string): string[] {
   const inside = call.slice(call.indexOf('(') + 1, -1).trim();
   const quoted = [...inside.matchAll(/"([^"]*)"|'([^']*)'/g)].map((match) => match[1] ?? match[2]);
@@ -113,14 +113,25 @@ function withHandlersRenamed(html: string): string {
   return renamed;
 }
 
-function purifier(removed: { count: number }) {
+// Nothing can name another host without a scheme's ":", a "//" or "\\", an entity or CSS escape
+// that could spell them, or an element that fetches whatever it names: a page without any of these
+// is not parsed at all.
+const MAY_FETCH = /[:\\&@]|\/\/|<(?:iframe|frame|object|embed|applet|link|portal|fencedframe|meta)/i;
+
+/** What the hooks took out during the one sanitising under way (it runs start to end at once). */
+const removed = { count: 0 };
+let purifier: ReturnType<typeof DOMPurify> | null = null;
+
+function purifierWithHooks(): ReturnType<typeof DOMPurify> {
+  if (purifier) return purifier;
   // The default instance works on the page's own window (the mail reader runs on the page, and
   // under jsdom in tests): a document parsed apart from it, which loads nothing while it is read.
   if (!DOMPurify.isSupported) throw new Error('Remote content can be taken out of a mail only where there is a DOM.');
   const purify = DOMPurify();
+  purifier = purify;
   purify.addHook('uponSanitizeElement', (node, data) => {
     const tag = data.tagName.toLowerCase();
-    if (FETCHING_ELEMENTS.has(tag) && tag !== 'base') removed.count += 1;
+    if (FETCHING_ELEMENTS.has(tag)) removed.count += 1;
     if (tag === 'meta' && /refresh/i.test((node as Element).getAttribute('http-equiv') ?? '')) removed.count += 1;
     if (tag === 'style' && node.textContent) node.textContent = withoutRemoteCss(node.textContent, removed);
   });
@@ -151,8 +162,9 @@ function purifier(removed: { count: number }) {
  */
 export function withoutRemoteContent(page: Uint8Array, fallback: PageDecoder): Uint8Array {
   const text = decodePage(page, fallback);
-  const removed = { count: 0 };
-  const root = purifier(removed).sanitize(withHandlersRenamed(text), { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as Element;
+  if (!MAY_FETCH.test(text)) return page;
+  removed.count = 0;
+  const root = purifierWithHooks().sanitize(withHandlersRenamed(text), { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as Element;
   if (removed.count === 0) return page;
 
   const document = root.ownerDocument;
