@@ -5,9 +5,9 @@ const utf8 = new TextEncoder();
 const windows1251 = { decode: (bytes: Uint8Array) => new TextDecoder('windows-1251').decode(bytes) };
 const latin1 = { decode: (bytes: Uint8Array) => new TextDecoder('windows-1252').decode(bytes) };
 
-function blocked(html: string | Uint8Array, fallback = latin1) {
+async function blocked(html: string | Uint8Array, fallback = latin1) {
   const page = typeof html === 'string' ? utf8.encode(html) : html;
-  const out = withoutRemoteContent(page, fallback);
+  const out = await withoutRemoteContent(page, fallback);
   const text = new TextDecoder().decode(out);
   return { same: out === page, text, document: new DOMParser().parseFromString(text, 'text/html') };
 }
@@ -29,8 +29,8 @@ describe('a mail page without remote content', () => {
     ['a video poster and its source', '<video poster="http://tracker.example/p.png"><source src="http://tracker.example/v.mp4"></video>', '[poster], source[src]'],
     ['an SVG picture', '<svg><image href="http://tracker.example/s.png"></image><image xlink:href="http://tracker.example/x.png"></image></svg>', 'image[href]'],
     ['a refresh to elsewhere', '<meta http-equiv="refresh" content="0; url=http://tracker.example/">', 'meta[http-equiv]'],
-  ])('takes out %s and says so at the top', (_, html, gone) => {
-    const { text, document } = blocked(`<!doctype html><html><head><title>Mail</title></head><body><p id="text">Dear reader</p>${html}</body></html>`);
+  ])('takes out %s and says so at the top', async (_, html, gone) => {
+    const { text, document } = await blocked(`<!doctype html><html><head><title>Mail</title></head><body><p id="text">Dear reader</p>${html}</body></html>`);
     expect(document.querySelector(gone)?.outerHTML ?? null).toBeNull();
     expect(text).not.toContain('tracker.example');
     expect(document.body.firstElementChild?.textContent).toBe(REMOTE_PICTURES_NOT_SHOWN);
@@ -43,56 +43,56 @@ describe('a mail page without remote content', () => {
     ['an @import', '<style>@import "https://tracker.example/s.css"; p { color: green }</style>'],
     ['a font', '<style>@font-face { font-family: F; src: url(https://tracker.example/f.woff2) format("woff2") }</style>'],
     ['an image-set', '<style>p { background: image-set("https://tracker.example/a.png" 1x) }</style>'],
-  ])('takes %s out of the styles, keeping the rest of them', (_, html) => {
-    const { text } = blocked(`<html><head></head><body>${html}<p>x</p></body></html>`);
+  ])('takes %s out of the styles, keeping the rest of them', async (_, html) => {
+    const { text } = await blocked(`<html><head></head><body>${html}<p>x</p></body></html>`);
     expect(text).not.toContain('tracker.example');
     expect(text).toContain(REMOTE_PICTURES_NOT_SHOWN);
   });
 
-  it('takes out a page of frames, saying so in the page left', () => {
-    const { text, document } = blocked('<html><head><title>Mail</title></head><frameset><frame src="http://tracker.example/f"></frameset></html>');
+  it('takes out a page of frames, saying so in the page left', async () => {
+    const { text, document } = await blocked('<html><head><title>Mail</title></head><frameset><frame src="http://tracker.example/f"></frameset></html>');
     expect(text).not.toContain('tracker.example');
     expect(document.body.textContent).toBe(REMOTE_PICTURES_NOT_SHOWN);
   });
 
-  it('drops a style whose address hides behind CSS escapes', () => {
-    const { text } = blocked('<style>p { background: \\75 rl(https://tracker.example/b.png) }</style><p>x</p>');
+  it('drops a style whose address hides behind CSS escapes', async () => {
+    const { text } = await blocked('<style>p { background: \\75 rl(https://tracker.example/b.png) }</style><p>x</p>');
     expect(text).not.toContain('tracker.example');
   });
 
-  it('keeps what the mail itself holds: inline pictures, its parts, links the reader may follow, its own styles', () => {
+  it('keeps what the mail itself holds: inline pictures, its parts, links the reader may follow, its own styles', async () => {
     const html = `<html><head><style>p { color: green; background: url(${DOT}) }</style></head><body><img src="${DOT}"><img src="cid:image001.jpg@01D"><a href="https://example.com/offer">offer</a><p id="own" style="color: red">x</p><img src="http://tracker.example/open.gif"></body></html>`;
-    const { document } = blocked(html);
+    const { document } = await blocked(html);
     expect(document.querySelectorAll('img[src]')).toHaveLength(2);
     expect(document.querySelector('a')?.getAttribute('href')).toBe('https://example.com/offer');
     expect(document.querySelector('style')?.textContent).toContain(DOT);
     expect(document.getElementById('own')?.getAttribute('style')).toBe('color: red');
   });
 
-  it('gives a page with nothing remote back as it was, the same bytes in their own charset', () => {
+  it('gives a page with nothing remote back as it was, the same bytes in their own charset', async () => {
     const page = Uint8Array.from([...utf8.encode('<html><head><meta charset="windows-1252"></head><body><p>Caf'), 0xe9, ...utf8.encode(` <img src="${DOT}"></p></body></html>`)]);
-    expect(blocked(page).same).toBe(true);
+    expect((await blocked(page)).same).toBe(true);
   });
 
   it.each([
     ['UTF-8', utf8.encode('<p>Привет <img src="http://t.example/a.png"></p>'), latin1],
     ['its meta charset', Uint8Array.from([...utf8.encode('<meta charset="windows-1251"><p>'), 0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2, ...utf8.encode(' <img src="http://t.example/a.png"></p>')]), latin1],
     ['the mail’s code page', Uint8Array.from([...utf8.encode('<p>'), 0xcf, 0xf0, 0xe8, 0xe2, 0xe5, 0xf2, ...utf8.encode(' <img src="http://t.example/a.png"></p>')]), windows1251],
-  ])('reads a page in %s and writes it anew in UTF-8, saying so', (_, page, fallback) => {
-    const { text, document } = blocked(page, fallback);
+  ])('reads a page in %s and writes it anew in UTF-8, saying so', async (_, page, fallback) => {
+    const { text, document } = await blocked(page, fallback);
     expect(document.querySelector('p:last-of-type')?.textContent?.trim()).toBe('Привет');
     expect(document.querySelectorAll('meta[charset]')).toHaveLength(1);
     expect(document.querySelector('meta[charset]')?.getAttribute('charset')).toBe('utf-8');
     expect(text).not.toContain('windows-1251');
   });
 
-  it('keeps a page written without a doctype without one, and one with a doctype with it', () => {
-    expect(blocked('<p>x<img src="http://t.example/a.png">').text).not.toMatch(/^<!doctype/i);
-    expect(blocked('<!DOCTYPE html><p>x<img src="http://t.example/a.png">').text).toMatch(/^<!DOCTYPE html>/);
+  it('keeps a page written without a doctype without one, and one with a doctype with it', async () => {
+    expect((await blocked('<p>x<img src="http://t.example/a.png">')).text).not.toMatch(/^<!doctype/i);
+    expect((await blocked('<!DOCTYPE html><p>x<img src="http://t.example/a.png">')).text).toMatch(/^<!DOCTYPE html>/);
   });
 
-  it('takes out script and its handlers with the remote content', () => {
-    const { text } = blocked('<body onload="go()"><script>go()</script><img src="http://t.example/a.png" onerror="go()"></body>');
+  it('takes out script and its handlers with the remote content', async () => {
+    const { text } = await blocked('<body onload="go()"><script>go()</script><img src="http://t.example/a.png" onerror="go()"></body>');
     expect(text).not.toMatch(/go\(\)/);
   });
 });

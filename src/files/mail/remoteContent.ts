@@ -1,4 +1,4 @@
-import DOMPurify from 'dompurify';
+import type { DOMPurify as Purifier } from 'dompurify';
 
 /** What the page of a mail says where something it would have fetched was taken out. */
 export const REMOTE_PICTURES_NOT_SHOWN = 'Remote pictures are not shown.';
@@ -120,15 +120,21 @@ const MAY_FETCH = /[:\\&@]|\/\/|<(?:iframe|frame|object|embed|applet|link|portal
 
 /** What the hooks took out during the one sanitising under way (it runs start to end at once). */
 const removed = { count: 0 };
-let purifier: ReturnType<typeof DOMPurify> | null = null;
+let purifier: Promise<Purifier> | null = null;
 
-function purifierWithHooks(): ReturnType<typeof DOMPurify> {
-  if (purifier) return purifier;
+/** DOMPurify with our hooks, loaded with the first page that needs it: most bundles hold none. */
+function purifierWithHooks(): Promise<Purifier> {
+  purifier ??= import('dompurify').then(({ default: DOMPurify }) => withHooks(DOMPurify));
+  // A failed load is tried again with the next page.
+  purifier.catch(() => (purifier = null));
+  return purifier;
+}
+
+function withHooks(DOMPurify: Purifier): Purifier {
   // The default instance works on the page's own window (the mail reader runs on the page, and
   // under jsdom in tests): a document parsed apart from it, which loads nothing while it is read.
   if (!DOMPurify.isSupported) throw new Error('Remote content can be taken out of a mail only where there is a DOM.');
   const purify = DOMPurify();
-  purifier = purify;
   purify.addHook('uponSanitizeElement', (node, data) => {
     const tag = data.tagName.toLowerCase();
     if (FETCHING_ELEMENTS.has(tag)) removed.count += 1;
@@ -160,11 +166,12 @@ function purifierWithHooks(): ReturnType<typeof DOMPurify> {
  *
  * `fallback` reads a page that is not UTF-8 and names no charset of its own (the mail's code page).
  */
-export function withoutRemoteContent(page: Uint8Array, fallback: PageDecoder): Uint8Array {
+export async function withoutRemoteContent(page: Uint8Array, fallback: PageDecoder): Promise<Uint8Array> {
   const text = decodePage(page, fallback);
   if (!MAY_FETCH.test(text)) return page;
+  const purify = await purifierWithHooks();
   removed.count = 0;
-  const root = purifierWithHooks().sanitize(withHandlersRenamed(text), { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as Element;
+  const root = purify.sanitize(withHandlersRenamed(text), { WHOLE_DOCUMENT: true, RETURN_DOM: true }) as Element;
   if (removed.count === 0) return page;
 
   const document = root.ownerDocument;

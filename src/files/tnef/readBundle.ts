@@ -181,7 +181,7 @@ export async function readBundle(file: ByteReader): Promise<BundleListing> {
 async function remoteContentBlocked(file: ByteReader, entry: BundleEntry, decoder: CodePageDecoder): Promise<BundleEntry> {
   if (entry.role !== 'message' || entry.name !== 'message.html') return entry;
   const page = entry.content.kind === 'bytes' ? entry.content.bytes : await readChunked(file, entry.content.offset, entry.content.length);
-  const blocked = withoutRemoteContent(page, decoder);
+  const blocked = await withoutRemoteContent(page, decoder);
   return blocked === page ? entry : { ...entry, size: blocked.length, content: { kind: 'bytes', bytes: blocked } };
 }
 
