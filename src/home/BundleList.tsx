@@ -118,6 +118,8 @@ export function BundleList({ listing, onOpen, onSaveAll, onLookInside, returnedT
     overscan: OVERSCAN,
     scrollMargin: BOX_PADDING,
     initialOffset: returnedTo?.scrollTop ?? 0,
+    // The box's height before it is measured: its first frame already shows its rows.
+    initialRect: { width: 0, height: ROW * ROWS_SHOWN },
   });
   const rows = virtualizer.getVirtualItems();
   const drawnFrom = rows.length > 0 ? rows[0].start - BOX_PADDING : 0;
