@@ -32,6 +32,8 @@ const button = {
   // The ring the other controls have (the start screen's buttons and drop-down).
   '&.Mui-focusVisible, &:focus-visible': { outline: '2px solid #7c4dff', outlineOffset: 2 },
 } as const;
+/** "Look inside", and the room kept for it in the rows without it, so that sizes and "Open" stay in line. */
+const LOOK_INSIDE_WIDTH = 84;
 
 export interface BundleListProps {
   readonly listing: BundleListing;
@@ -49,6 +51,8 @@ interface RowProps {
   readonly place: number;
   readonly onOpen: (entry: BundleEntry) => void;
   readonly onLookInside: (entry: BundleEntry) => void;
+  /** Whether some row of the list offers "Look inside": the others keep its room. */
+  readonly lookInsideColumn: boolean;
   /** Where the row is in a list drawn in part: its number from 1, and the list's length. */
   readonly position?: { readonly index: number; readonly count: number };
   readonly ref?: Ref<HTMLLIElement>;
@@ -61,7 +65,7 @@ function split(name: string): [string, string] {
   return [name.slice(0, name.length - keep), name.slice(name.length - keep)];
 }
 
-function Row({ entry, place, onOpen, onLookInside, position, ref }: RowProps) {
+function Row({ entry, place, onOpen, onLookInside, lookInsideColumn, position, ref }: RowProps) {
   const [head, tail] = split(entry.name);
   return (
     <Box
@@ -87,10 +91,18 @@ function Row({ entry, place, onOpen, onLookInside, position, ref }: RowProps) {
       <Button size="small" onClick={() => onOpen(entry)} aria-label={`Open ${entry.name}`} sx={button}>
         Open
       </Button>
-      {canLookInside(entry.name) && (
-        <Button size="small" onClick={() => onLookInside(entry)} aria-label={`Look inside ${entry.name}`} data-press="look-inside" sx={button}>
+      {canLookInside(entry.name) ? (
+        <Button
+          size="small"
+          onClick={() => onLookInside(entry)}
+          aria-label={`Look inside ${entry.name}`}
+          data-press="look-inside"
+          sx={{ ...button, minWidth: LOOK_INSIDE_WIDTH }}
+        >
           Look inside
         </Button>
+      ) : (
+        lookInsideColumn && <Box component="span" aria-hidden sx={{ flex: 'none', width: LOOK_INSIDE_WIDTH }} />
       )}
     </Box>
   );
@@ -105,9 +117,13 @@ function Row({ entry, place, onOpen, onLookInside, position, ref }: RowProps) {
  */
 export function BundleList({ listing, onOpen, onSaveAll, onLookInside, returnedTo }: BundleListProps) {
   const box = useRef<HTMLDivElement>(null);
-  const { attachments, message } = useMemo(() => {
+  const { attachments, message, lookInsideColumn } = useMemo(() => {
     const placed = listing.entries.map((entry, place) => ({ entry, place }));
-    return { attachments: placed.filter(({ entry }) => entry.role === 'attachment'), message: placed.filter(({ entry }) => entry.role === 'message') };
+    return {
+      attachments: placed.filter(({ entry }) => entry.role === 'attachment'),
+      message: placed.filter(({ entry }) => entry.role === 'message'),
+      lookInsideColumn: listing.entries.some((entry) => canLookInside(entry.name)),
+    };
   }, [listing]);
   // The app is not built with React's compiler, which this rule guards.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -165,6 +181,7 @@ export function BundleList({ listing, onOpen, onSaveAll, onLookInside, returnedT
                     position={{ index: row.index + 1, count: attachments.length }}
                     onOpen={onOpen}
                     onLookInside={lookInside}
+                    lookInsideColumn={lookInsideColumn}
                   />
                 );
               })}
@@ -177,7 +194,7 @@ export function BundleList({ listing, onOpen, onSaveAll, onLookInside, returnedT
               </Typography>
               <Box component="ul" sx={list}>
                 {message.map(({ entry, place }) => (
-                  <Row key={place} entry={entry} place={place} onOpen={onOpen} onLookInside={lookInside} />
+                  <Row key={place} entry={entry} place={place} onOpen={onOpen} onLookInside={lookInside} lookInsideColumn={lookInsideColumn} />
                 ))}
               </Box>
             </>
