@@ -225,6 +225,17 @@ export class _MyAppState extends State<MyApp> {
     );
   }
 
+  /**
+   * Takes up a way in saved earlier (the app was stopped meanwhile), once the pick is adopted:
+   * `file` on the screen, told afresh, and `lists` to go back through, each read again at "Back".
+   */
+  _resumeLookedInside(lists: readonly ListLeft[], file: ShownFile): void {
+    this.#show(file, () => {
+      this._lookedInside = lists;
+      this._returnedTo = null;
+    });
+  }
+
   /** Where the entry is written to be looked inside: beside its bundle, once while it is still there. */
   async #lookedInsideFile(caption: PickedCaption, entry: BundleEntry, place: number): Promise<string | null> {
     const key = `${caption.path}\n${place}`;

@@ -119,12 +119,17 @@ describe('looking inside an entry of a bundle', () => {
     expect(state._caption).toMatchObject({ name: 'Figures for March.eml', path: '/mail/Figures for March.eml', contents: { state: 'told' } });
   });
 
-  it('reads a list left again where it is no longer held, as after a restart', async () => {
+  it('is taken up again from the plain data saved, as after a restart, each list read again at "Back"', async () => {
+    const before = await picked();
+    await lookInside(before, 'winmail.dat');
+    await lookInside(before, 'deep.dat', 10);
+    const saved = JSON.parse(JSON.stringify({ lists: before._lookedInside, file: { name: before._caption!.name, size: before._caption!.size, path: before._caption!.path } }));
+
     const state = await picked();
-    await lookInside(state, 'winmail.dat');
-    await lookInside(state, 'deep.dat', 10);
-    const saved = JSON.parse(JSON.stringify(state._lookedInside));
-    state._lookedInside = saved;
+    state._resumeLookedInside(saved.lists, saved.file);
+    await state._captionTold;
+    expect(state._caption).toMatchObject({ name: 'deep.dat', path: '/mail/deep.dat', contents: { state: 'told', detection: { label: 'PDF' } } });
+    expect(state._lookedInside).toEqual(before._lookedInside);
     state._goBack();
     expect(state._caption).toMatchObject({ name: 'winmail.dat', contents: { state: 'reading' } });
     await state._captionTold;
