@@ -164,6 +164,8 @@ export function BundleList({ listing, onOpen, onSaveAll, onLookInside, returnedT
       {listing.entries.length > 0 && (
         <Box
           ref={box}
+          // Rows drawn as the list scrolls are no news: the caption's live region says nothing of them.
+          aria-live="off"
           data-testid="bundle-entries"
           sx={{ alignSelf: 'stretch', maxHeight: ROW * ROWS_SHOWN + 2 * BOX_PADDING, overflowY: 'auto', p: `${BOX_PADDING}px`, typography: 'body2' }}
         >
