@@ -5,6 +5,7 @@ import { writeBundle } from '../../src/testing/tnefWriter';
 
 const PNG = readFileSync(new URL('../../fixtures/kinds/png.dat', import.meta.url));
 const PDF = readFileSync(new URL('../../fixtures/kinds/pdf.dat', import.meta.url));
+const CSV = Buffer.from('name,price\nbolt,2\nnut,1\n');
 const filler = (count: number) => Array.from({ length: count }, (_, n) => ({ longName: `figures ${n + 1}.xlsx`, data: Buffer.from(`file ${n + 1}`) }));
 
 test.describe('looking inside an entry of a bundle', () => {
@@ -55,7 +56,7 @@ test.describe('looking inside an entry of a bundle', () => {
   });
 
   test('an attached bundle lists its own files, one of them opens with its exact bytes, and "Back" climbs out', async ({ app: { page }, scratch }) => {
-    const inner = writeBundle({ subject: 'Forwarded', attachments: [{ longName: 'report.pdf', data: PDF }, { longName: 'nested.dat', data: PNG }] });
+    const inner = writeBundle({ subject: 'Forwarded', attachments: [{ longName: 'prices.csv', data: CSV }, { longName: 'nested.dat', data: PNG }] });
     const outer = writeBundle({ attachments: [{ longName: 'notes.txt', data: Buffer.from('notes') }, { longName: 'winmail.dat', data: inner }] });
     await page.goto('/');
     await pickFile(page, scratch.write('ATT00001.dat', outer));
@@ -65,9 +66,9 @@ test.describe('looking inside an entry of a bundle', () => {
     await expect(page.getByRole('button', { name: 'Open notes.txt', exact: true })).toHaveCount(0);
 
     const opened = copiesOpened(page);
-    await page.getByRole('button', { name: 'Open report.pdf', exact: true }).click();
+    await page.getByRole('button', { name: 'Open prices.csv', exact: true }).click();
     const [copy] = await opened;
-    expect(copy.bytes.equals(PDF)).toBe(true);
+    expect(copy.bytes.equals(CSV)).toBe(true);
 
     await page.getByRole('button', { name: 'Look inside nested.dat', exact: true }).click();
     await expect(caption).toContainText('Looks like a PNG image (.png).');
