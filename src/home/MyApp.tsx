@@ -46,8 +46,8 @@ export class _MyAppState extends State<MyApp> {
   #shown = 0;
   /** The captions of the lists left, while held, so that "Back" need not read them again. */
   readonly #captionsLeft = new WeakMap<ListLeft, PickedCaption>();
-  /** Entries already written to look inside, by their bundle's path and place: a second look writes nothing. */
-  readonly #lookedInsideFiles = new Map<string, string>();
+  /** Entries written (or being written) to look inside, by their bundle's path and place: a second look writes nothing. */
+  readonly #lookedInsideFiles = new Map<string, Promise<string | null>>();
   readonly #bundleEntries = new BundleEntryWriter(
     (line) => this.#log(line),
     (message) => this.#tell(message),
@@ -240,10 +240,14 @@ export class _MyAppState extends State<MyApp> {
   async #lookedInsideFile(caption: PickedCaption, entry: BundleEntry, place: number): Promise<string | null> {
     const key = `${caption.path}\n${place}`;
     const earlier = this.#lookedInsideFiles.get(key);
-    if (earlier !== undefined && (await services().fileSystem.exists(earlier))) return earlier;
-    const path = await this.#bundleEntries.writeBeside(caption, entry);
-    if (path !== null) this.#lookedInsideFiles.set(key, path);
-    return path;
+    if (earlier !== undefined) {
+      const path = await earlier;
+      if (path !== null && (await services().fileSystem.exists(path))) return path;
+    }
+    // Held before it is written, so that a second press meanwhile waits for this one.
+    const writing = this.#bundleEntries.writeBeside(caption, entry);
+    this.#lookedInsideFiles.set(key, writing);
+    return writing;
   }
 
   /** Reads the file's head (and, for a bundle, its list of files); never the whole file. */

@@ -178,6 +178,20 @@ describe('looking inside an entry of a bundle', () => {
     expect([state._caption?.name, fake.writes]).toEqual(['next.dat', [expect.objectContaining({ to: '/mail/winmail.dat' })]]);
   });
 
+  it('writes an entry pressed twice while it is written once', async () => {
+    const state = await picked();
+    const inner = entry(state, 'winmail.dat');
+    const held = deferred<void>();
+    fake.writeAnswers.push(held);
+    const first = state._lookInside(state._caption!, inner, 0);
+    const second = state._lookInside(state._caption!, inner, 0);
+    held.resolve();
+    await Promise.all([first, second]);
+    await state._captionTold;
+    expect(fake.writes.map((write) => write.to)).toEqual(['/mail/winmail.dat']);
+    expect(state._lookedInside).toHaveLength(1);
+  });
+
   it('saves all of a bundle looked inside beside it, named after it', async () => {
     const base = fake.services();
     installServices({ ...base, fileSystem: { ...base.fileSystem, writesParts: true } });
