@@ -24,10 +24,18 @@ export class BundleEntryWriter {
 
   /** Writes one entry beside the bundle, under its own name, and opens it. */
   async open(caption: PickedCaption, entry: BundleEntry): Promise<void> {
-    const bundle = caption.path;
-    if (bundle === null) return this.tell(MESSAGES.noPath);
-    const target = await this.#write(bundle, entry.name, contentOf(bundle, entry.content));
+    const target = await this.writeBeside(caption, entry);
     if (target) this.launch(target);
+  }
+
+  /** Writes one entry beside the bundle under its own name; its path, or null after telling why not. */
+  async writeBeside(caption: PickedCaption, entry: BundleEntry): Promise<string | null> {
+    const bundle = caption.path;
+    if (bundle === null) {
+      this.tell(MESSAGES.noPath);
+      return null;
+    }
+    return this.#write(bundle, entry.name, contentOf(bundle, entry.content));
   }
 
   /** Writes every entry beside the bundle: one zip handed over, or each file on its own. */
