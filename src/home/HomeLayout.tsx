@@ -1,6 +1,6 @@
 import { BannerSlot } from '../ads/BannerSlot';
 import { PickedFileCaption, type PickedFileCaptionProps } from './PickedFileCaption';
-import type { PickedCaption } from './pickedCaption';
+import { contradiction, type PickedCaption } from './pickedCaption';
 import { TypeDropDown } from './TypeDropDown';
 import './startScreen.css';
 
@@ -108,7 +108,13 @@ export function HomeLayout(props: HomeLayoutProps) {
           <p id={TYPE_PROMPT_ID} className="home-text" style={{ paddingLeft: 16, paddingRight: 16, textAlign: 'center' }}>
             Select the type you want to open as
           </p>
-          <TypeDropDown typeOptions={typeOptions} selectedType={selectedType} onTypeChanged={onTypeChanged} labelId={TYPE_PROMPT_ID} />
+          <div style={column}>
+            <TypeDropDown typeOptions={typeOptions} selectedType={selectedType} onTypeChanged={onTypeChanged} labelId={TYPE_PROMPT_ID} />
+            {/* Present while empty, so that a screen reader hears the line when it comes. */}
+            <div className="type-contradiction" aria-live="polite">
+              {contradiction(caption?.contents, selectedType)}
+            </div>
+          </div>
           <div style={{ padding: '20px', marginTop: '20px' }}>
             <RaisedButton icon={FILE_OPEN_ICON} press="open" onClick={onOpen}>
               Open
