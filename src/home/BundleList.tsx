@@ -3,6 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { BundleListing } from '../files/tnef/readBundle';
 import { sizeText } from '../text/sizeText';
+import { EntryName } from './EntryName';
 import type { BundleEntry } from './pickedCaption';
 
 const DEEP_PURPLE = '#673AB7';
@@ -28,25 +29,10 @@ export interface BundleListProps {
   readonly onSaveAll: () => void;
 }
 
-/** Where a name is cut for a middle ellipsis: the end kept whole is the extension and a few letters before it. */
-function split(name: string): [string, string] {
-  const dot = name.lastIndexOf('.');
-  const keep = Math.min(Math.max(dot > 0 ? name.length - dot + 3 : 6, 6), 12, Math.floor(name.length / 2));
-  return [name.slice(0, name.length - keep), name.slice(name.length - keep)];
-}
-
 function Row({ entry, onOpen }: { entry: BundleEntry; onOpen: (entry: BundleEntry) => void }) {
-  const [head, tail] = split(entry.name);
   return (
     <Box component="li" sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: ROW, whiteSpace: 'nowrap' }}>
-      <Box component="span" title={entry.name} sx={{ display: 'flex', minWidth: 0, flex: '1 1 auto', textAlign: 'left' }}>
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-          {head}
-        </Box>
-        <Box component="span" sx={{ flex: 'none' }}>
-          {tail}
-        </Box>
-      </Box>
+      <EntryName name={entry.name} />
       <Typography component="span" variant="body2" sx={{ color: 'text.secondary', flex: 'none' }}>
         {sizeText(entry.size)}
       </Typography>

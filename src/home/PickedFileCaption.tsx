@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { Format } from '../files/sniff/detection';
 import { sizeText } from '../text/sizeText';
 import { BundleList } from './BundleList';
+import './otherScripts.css';
 import { captionOffers, type BundleEntry, type Contents, type PickedCaption } from './pickedCaption';
 
 const DEEP_PURPLE = '#673AB7';
