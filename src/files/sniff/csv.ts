@@ -46,7 +46,7 @@ function isTabbedTable(counts: readonly number[]): boolean {
 }
 
 /** Lines of code rather than of records: a block's brace, a statement's or declaration's end, a comment. */
-const CODE_LINE = /[{}]\s*$|^\s*[}@]|^\s*(\/\/|\/\*|\*\/?\s)|[:=]\s.*;\s*$|\)\s*;\s*$|=>|\bfunction\s*\(|\)\s*\{/;
+const CODE_LINE = /[{}]\s*$|^\s*[}@]|^\s*(\/\/|\/\*|\*\/?\s)|^\s*(import|export|const|let|var|return)\s|(:\s|[=(){}]).*;\s*$|=>|\bfunction\s*\(|\)\s*\{/;
 /** Words in a field past which it reads as a clause of a sentence, not a value. */
 const PROSE_WORDS = 4;
 const LINES_CHECKED = 200;
