@@ -384,6 +384,18 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['an object file', elf(1, false), { ...other(), ext: 'o' }],
   ['empty', new Uint8Array(0), { verdict: 'empty' }],
   ['a file of zeros', new Uint8Array(10000), { verdict: 'unknown' }],
+  ['a TGA image, whose header begins as a cursor does', concat([0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 4, 0, 2, 0, 24, 0], noise(4 * 2 * 3)), as(image, 'tga')],
+  ['a run-length TGA with its footer', concat([0, 1, 9, 0, 0, 2, 0, 24, 0, 0, 0, 0, 64, 0, 64, 0, 8, 0], noise(6 + 300), new Uint8Array(8), ascii('TRUEVISION-XFILE.\0')), as(image, 'tga')],
+  ['a TGA header the size belies is nothing', concat([0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 4, 0, 4, 24, 0], noise(500)), { verdict: 'unknown' }],
+  ['a cursor of one image', concat([0, 0, 2, 0, 1, 0, 32, 32, 0, 0, 4, 0, 4, 0, 0x30, 1, 0, 0, 22, 0, 0, 0], noise(304)), as(image, 'cur')],
+  ['a Core Audio file', concat(ascii('caff'), [0, 1, 0, 0], ascii('desc'), [0, 0, 0, 0, 0, 0, 0, 32], noise(200)), as(audio, 'caf')],
+  ['an H.264 stream', concat([0, 0, 0, 1, 0x09, 0xf0], [0, 0, 0, 1, 0x67, 0x42, 0xc0, 0x1e, 0xd9], [0, 0, 0, 1, 0x68, 0xce, 0x3c, 0x80], [0, 0, 1, 0x65, 0x88, 0x84], noise(400, 7).map((byte) => byte | 0x10)), as(video, 'h264')],
+  ['an H.265 stream', concat([0, 0, 0, 1, 0x40, 0x01, 0x0c], [0, 0, 0, 1, 0x42, 0x01, 0x01], [0, 0, 0, 1, 0x44, 0x01, 0xc1], [0, 0, 1, 0x26, 0x01, 0xaf], noise(400, 8).map((byte) => byte | 0x10)), as(video, 'h265')],
+  ['start codes before no parameter sets are no H.264', concat([0, 0, 0, 1, 0x65, 0x88], [0, 0, 1, 0x41, 0x9a], [0, 0, 1, 0x41, 0x9b], noise(300, 9).map((byte) => byte | 0x10)), { verdict: 'unknown' }],
+  ['a Windows PDB', concat(ascii('Microsoft C/C++ MSF 7.00\r\n\x1aDS\0\0\0'), [0, 0x10, 0, 0], noise(400)), { ...other(), ext: 'pdb' }],
+  ['a portable PDB', concat(ascii('BSJB'), [1, 0, 1, 0, 0, 0, 0, 0, 12, 0, 0, 0], ascii('PDB v1.0\0\0\0\0'), noise(200)), { ...other(), ext: 'pdb' }],
+  ['a PKCS #12 store', concat([0x30, 0x82, 0x0a, 0x10, 0x02, 0x01, 0x03, 0x30, 0x82, 0x09, 0xd6, 0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x07, 0x01, 0xa0], noise(400)), { ...other(), ext: 'pfx' }],
+  ['an EPUB whose first entry is not its mimetype', zip(['META-INF/container.xml', 'mimetype', 'OEBPS/content.opf', 'OEBPS/chapter1.xhtml']), { ...other(), ext: 'epub' }],
 ];
 
 describe('detectKind on synthetic files', () => {
