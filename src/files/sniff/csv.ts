@@ -32,21 +32,29 @@ export function csvDelimiter(text: string, cut: boolean): Delimiter | undefined 
     }
     counted.push({ delimiter, counts });
   }
-  found ??= counted.find(({ counts, delimiter }) => isRaggedTable(counts) || (delimiter === '\t' && isTabbedTable(counts)))?.delimiter;
+  found ??= counted.find(({ counts, delimiter }) => isRaggedTable(counts) || (delimiter === '\t' && isTabbedTable(text, cut)))?.delimiter;
   return found !== undefined && holdsRecords(text, found, cut) ? found : undefined;
 }
 
 /**
  * Tab-separated rows of differing lengths: tabs rarely stand between words of prose, so three rows
- * or more, nearly every one holding a tab, make a table whatever their lengths.
+ * or more, nearly every one holding a tab after its first value (not only before it, as code's
+ * indentation does), make a table whatever their lengths.
  */
-function isTabbedTable(counts: readonly number[]): boolean {
-  const rows = counts.filter((count) => count > 0);
-  return rows.length >= 3 && rows.filter((count) => count >= 2).length * 10 >= rows.length * 9;
+function isTabbedTable(text: string, cut: boolean): boolean {
+  const rows = fullLines(text, cut).filter((line) => line.trim() !== '' && !line.startsWith('#'));
+  return rows.length >= 3 && rows.filter((line) => /\S\t/.test(line)).length * 10 >= rows.length * 9;
+}
+
+/** The head's first lines, without the last one where the head's end cut it. */
+function fullLines(text: string, cut: boolean): string[] {
+  const lines = text.split(/\r\n|\r|\n/, LINES_CHECKED + 1);
+  if (cut && lines.length <= LINES_CHECKED) lines.pop();
+  return lines.slice(0, LINES_CHECKED);
 }
 
 /** Lines of code rather than of records: a block's brace, a statement's or declaration's end, a comment. */
-const CODE_LINE = /[{}]\s*$|^\s*[}@]|^\s*(\/\/|\/\*|\*\/?\s)|^\s*(import|export|const|let|var|return)\s|(:\s|[=(){}]).*;\s*$|=>|\bfunction\s*\(|\)\s*\{/;
+const CODE_LINE = /[{}]\s*$|^\s*[}@]|^\s*(\/\/|\/\*|\*\/?\s)|^\s*(import|export|const|let|var|return|def|class|from|elif)\s|:\s*$|(:\s|[=(){}]).*;\s*$|=>|\bfunction\s*\(|\)\s*\{/;
 /** Words in a field past which it reads as a clause of a sentence, not a value. */
 const PROSE_WORDS = 4;
 const LINES_CHECKED = 200;
@@ -58,9 +66,7 @@ const LINES_CHECKED = 200;
  * of which are clauses of several words.
  */
 function holdsRecords(text: string, delimiter: Delimiter, cut: boolean): boolean {
-  const lines = text.split(/\r\n|\r|\n/, LINES_CHECKED + 1);
-  if (cut && lines.length <= LINES_CHECKED) lines.pop();
-  const full = lines.slice(0, LINES_CHECKED).filter((line) => line.trim() !== '' && !line.startsWith('#'));
+  const full = fullLines(text, cut).filter((line) => line.trim() !== '' && !line.startsWith('#'));
   if (full.length === 0) return false;
   const code = full.filter((line) => CODE_LINE.test(line)).length;
   if (code * 2 >= full.length) return false;

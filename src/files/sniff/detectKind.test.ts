@@ -367,6 +367,8 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['a table in semicolons with clock times is CSV', ascii('day;from;to\nMon;08:30;12:00\nTue;09:00;17:30\n'), as(csv('utf-8'), 'csv')],
   ['a table with a column of free text is CSV', ascii('id,name,note\n1,Ada,first of the programmers and a mathematician\n2,Alan,broke the codes of the war at Bletchley\n'), as(csv('utf-8'), 'csv')],
   ['tab-separated rows of differing lengths', ascii('name\tsize\tkind\tnote\nalpha\t1\nbeta\t2\tb\tx\ty\ngamma\t3\tc\n'), { ...csv('utf-8'), description: 'Looks like tab-separated values (CSV)', ext: 'tsv' }],
+  ['code indented by tabs is no TSV', ascii('def main():\n\tif ready:\n\t\tgo(1, 2)\n\treturn 0\n'), as(text('utf-8'), 'txt')],
+  ['a log coloured by escape sequences is text', ascii('\x1b[32mok\x1b[0m build\n\x1b[31mfail\x1b[0m test\n'), as(text('utf-8'), 'txt')],
   ['prose with a comma or two is no CSV', ascii('Hello, world.\nThis is prose, it has commas, here and there.\nAnd no table.\n'), as(text('utf-8'), 'txt')],
   ['an encrypted Office Open XML package is a workbook', compoundFile(['Root Entry', 'EncryptionInfo', 'EncryptedPackage']), { ...excel, ext: 'xlsx' }],
   ['a Java module (JMOD)', concat(ascii('JM'), [1, 0], zip(['classes/module-info.class'])), { ...other(), ext: 'jmod' }],

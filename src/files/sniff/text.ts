@@ -46,11 +46,14 @@ function decoded(encoding: TextEncoding, text: string | undefined): TextSniff | 
   return { encoding, text, ascii: /^[\x00-\x7f]*$/.test(text) };
 }
 
-/** Control characters other than tab, LF, FF and CR, DEL, and the C1 controls (never in real text). */
+/**
+ * Control characters other than tab, LF, FF, CR and ESC (which a terminal's colours in a log, or a
+ * script's string, hold), DEL, and the C1 controls (never in real text).
+ */
 function hasControl(text: string): boolean {
   for (let index = 0; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
-    if (code < 0x20 ? code !== 0x09 && code !== 0x0a && code !== 0x0c && code !== 0x0d : code >= 0x7f && code <= 0x9f) {
+    if (code < 0x20 ? code !== 0x09 && code !== 0x0a && code !== 0x0c && code !== 0x0d && code !== 0x1b : code >= 0x7f && code <= 0x9f) {
       return true;
     }
   }
@@ -80,10 +83,10 @@ function trimUtf16(bytes: Uint8Array, cut: boolean, littleEndian: boolean): Uint
   return bytes.subarray(0, end);
 }
 
-/** Bytes no single-byte text holds: the C0 controls but tab, LF, FF and CR, and DEL. */
+/** Bytes no single-byte text holds: the C0 controls but tab, LF, FF, CR and ESC, and DEL. */
 function hasControlByte(head: Uint8Array): boolean {
   for (const byte of head) {
-    if (byte < 0x20 ? byte !== 0x09 && byte !== 0x0a && byte !== 0x0c && byte !== 0x0d : byte === 0x7f) return true;
+    if (byte < 0x20 ? byte !== 0x09 && byte !== 0x0a && byte !== 0x0c && byte !== 0x0d && byte !== 0x1b : byte === 0x7f) return true;
   }
   return false;
 }
