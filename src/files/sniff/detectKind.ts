@@ -147,6 +147,7 @@ const ENCODING_NAMES: Readonly<Record<TextEncoding, string>> = {
   shift_jis: 'Japanese text (Shift_JIS)',
   'euc-jp': 'Japanese text (EUC-JP)',
   'euc-kr': 'Korean text (EUC-KR)',
+  johab: 'Korean text (Johab)',
   gb18030: 'Chinese text (GB18030)',
   big5: 'Chinese text (Big5)',
 };

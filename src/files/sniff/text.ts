@@ -1,4 +1,5 @@
 import type { TextEncoding } from './detection';
+import { decodeJohab } from './johab';
 
 /**
  * Whether a file's head is text, and in which encoding. Text has no magic number, so this is told from
@@ -102,6 +103,7 @@ const MULTI_BYTE: readonly { readonly encoding: TextEncoding; readonly common: S
   { encoding: 'shift_jis', common: (_char, code) => isKana(code) },
   { encoding: 'euc-jp', common: (_char, code) => isKana(code) },
   { encoding: 'euc-kr', common: (char) => COMMON_HANGUL.has(char) },
+  { encoding: 'johab', common: (char) => COMMON_HANGUL.has(char) },
   { encoding: 'gb18030', common: (char) => COMMON_HANS.has(char) },
   { encoding: 'big5', common: (char) => COMMON_HANT.has(char) },
 ];
@@ -140,16 +142,41 @@ function legacyText(head: Uint8Array, cut: boolean): TextSniff | undefined {
   return singleByte(head);
 }
 
+/**
+ * The head in a multi-byte legacy encoding. A few characters it cannot decode are let through as
+ * U+FFFD: the extensions its decoders lack (Unified Hangul Code beyond EUC-KR, JIS X 0213's
+ * additions to Shift_JIS), which a browser reads or shows as a mark; more than one in ten of the
+ * non-ASCII characters is no such text.
+ */
 function decodeLegacy(encoding: TextEncoding, head: Uint8Array, cut: boolean): string | undefined {
-  const attempt = (bytes: Uint8Array) => {
+  if (encoding === 'johab') {
+    const text = decodeJohab(head, cut);
+    return text === undefined || hasControl(text) ? undefined : text;
+  }
+  const attempt = (bytes: Uint8Array, fatal: boolean) => {
     try {
-      return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+      return new TextDecoder(encoding, { fatal }).decode(bytes);
     } catch {
       return undefined;
     }
   };
-  const text = attempt(head) ?? (cut ? attempt(head.subarray(0, head.length - 1)) : undefined);
+  const bytes = cut ? head.subarray(0, head.length - 1) : head;
+  const text = attempt(head, true) ?? (cut ? attempt(bytes, true) : undefined) ?? lenient(attempt(bytes, false));
   return text === undefined || hasControl(text) ? undefined : text;
+}
+
+function lenient(decoded: string | undefined): string | undefined {
+  // Some decoders hand a byte they cannot place through as a C1 control: a mark all the same.
+  const text = decoded?.replace(/[\u0080-\u009f]/g, '\ufffd');
+  if (text === undefined) return undefined;
+  let nonAscii = 0;
+  let replaced = 0;
+  for (const char of text) {
+    if (char.charCodeAt(0) < 0x80) continue;
+    nonAscii += 1;
+    if (char === '\ufffd') replaced += 1;
+  }
+  return replaced * 10 <= nonAscii ? text : undefined;
 }
 
 /**

@@ -78,6 +78,8 @@ describe('WebFileLauncher.open', () => {
     ['a legacy single-byte text', Uint8Array.of(0x43, 0x72, 0xe8, 0x6d, 0x65, 0x0a), 'text/plain;charset=windows-1252', 'tab'],
     // A program chosen as "Others": a tab would show it as garbled text.
     ['bytes that are no text', Uint8Array.of(0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0, 0, 0, 0xff, 0), 'text/plain', 'download'],
+    // Korean in Johab, which no browser decodes.
+    ['a text the browser cannot decode', Uint8Array.from(Buffer.from('9481d065a3a58a82b78120ae8195a1936520ace1b689b7a194612e0a', 'hex')), 'text/plain', 'download'],
   ])('serves a text copy of %s with the charset its head shows, in a %s', async (_case, bytes, type, via) => {
     const source = store.register(new File([bytes], 'notes.dat'));
     store.put('/picked/1/notes_converted.txt', store.get(source)!);

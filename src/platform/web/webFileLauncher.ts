@@ -20,7 +20,8 @@ function mayOpenTab(): boolean {
  * A text copy is served with the charset its head shows: the browser would read UTF-8 without a
  * byte-order mark as windows-1252. Only the head is read. A page (a mail's text) is told only a
  * Unicode charset its bytes prove: a legacy one is named in the page itself, better than a guess.
- * Plain text whose head is no text (a program as "Others") is null: a tab would show it garbled.
+ * Plain text whose head is no text (a program as "Others"), or text the browser cannot decode, is
+ * null: a tab would show it garbled.
  */
 type SniffText = typeof import('../../files/sniff/text').sniffText;
 
@@ -34,9 +35,19 @@ async function withCharset(type: string, blob: Blob, sniffText: SniffText): Prom
     return type;
   }
   const text = sniffText(head, blob.size > head.length);
-  if (!text) return type === 'text/plain' ? null : type;
+  // Text in an encoding the browser cannot read (Johab) would be garbled in a tab too.
+  if (!text || !decodable(text.encoding)) return type === 'text/plain' ? null : type;
   if (page && (text.ascii || !text.encoding.startsWith('utf-'))) return type;
   return `${type};charset=${text.encoding}`;
+}
+
+function decodable(encoding: string): boolean {
+  try {
+    new TextDecoder(encoding);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 interface Tables {
