@@ -429,12 +429,15 @@ describe('detectKind on synthetic files', () => {
     await expect(detectKind(file)).rejects.toBe(failure);
   });
 
-  test('a TIFF whose directory lies past the head is told by one small read of it', async () => {
-    const header = concat(ascii('II'), [42, 0], [0, 0, 0x10, 0]); // the directory 1 MiB in
+  test.each([
+    ['1 MiB in', 2 ** 20],
+    ['3.5 GiB in, near the end of what 32 bits reach', 0xe0000000],
+  ])('a TIFF whose directory lies past the head, %s, is told by one small read of it', async (_where, at) => {
+    const header = concat(ascii('II'), [42, 0], [at & 0xff, (at >>> 8) & 0xff, (at >>> 16) & 0xff, at >>> 24]);
     const directory = concat([2, 0], [0, 1, 4, 0, 1, 0, 0, 0, 64, 0, 0, 0], [1, 1, 4, 0, 1, 0, 0, 0, 64, 0, 0, 0], [0, 0, 0, 0]);
-    const file = largeFile(2 ** 21, { offset: 0, bytes: concat(header, noise(HEAD_SIZE)) }, { offset: 2 ** 20, bytes: directory });
+    const file = largeFile(at + 2 ** 20, { offset: 0, bytes: concat(header, noise(HEAD_SIZE)) }, { offset: at, bytes: directory });
     checkShape(await detectKind(file), as(image, 'tif'));
-    expect(file.reads.slice(1)).toEqual([[2 ** 20, 2 + 12 * 8]]);
+    expect(file.reads.slice(1)).toEqual([[at, 2 + 12 * 8]]);
   });
 
   test('an MP4 of sound only whose index lies past the head is told by a few small reads', async () => {
