@@ -161,9 +161,15 @@ function decodeLegacy(encoding: TextEncoding, head: Uint8Array, cut: boolean): s
     }
   };
   const bytes = cut ? head.subarray(0, head.length - 1) : head;
-  const text = attempt(head, true) ?? (cut ? attempt(bytes, true) : undefined) ?? lenient(attempt(bytes, false));
+  const strict = attempt(head, true) ?? (cut ? attempt(bytes, true) : undefined);
+  // Leniently only where the encodings have such extensions, and judged first on a sample, so that
+  // text of another encoding costs one small decode more, not a whole one.
+  const text = strict ?? (LENIENT.has(encoding) && lenient(attempt(bytes.subarray(0, LENIENT_SAMPLE), false)) ? lenient(attempt(bytes, false)) : undefined);
   return text === undefined || hasControl(text) ? undefined : text;
 }
+
+const LENIENT: ReadonlySet<TextEncoding> = new Set(['euc-kr', 'shift_jis']);
+const LENIENT_SAMPLE = 4096;
 
 function lenient(decoded: string | undefined): string | undefined {
   // Some decoders hand a byte they cannot place through as a C1 control: a mark all the same.
