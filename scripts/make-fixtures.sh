@@ -195,6 +195,7 @@ printf 'print("hello")\n' >"$WORK/hello.py"
 
 # -- Real files made by others, whole, for the table of real files renamed .dat (fixtures/renamed/README.md).
 RENAMED=fixtures/renamed
+mkdir -p "$RENAMED"
 whole_from_package() { # whole_from_package PACKAGE PATH-IN-PACKAGE FIXTURE
   local package=$1 path=$2 name=$3
   [ -d "$DEBS/$package" ] || { (cd "$DEBS" && apt-get download "$package" >/dev/null) && dpkg-deb -x "$DEBS/${package}_"*.deb "$DEBS/$package"; }
