@@ -128,6 +128,8 @@ test.describe('real files renamed .dat offer only buttons whose copy opens as th
       await chooseType(page, type);
       const said = page.getByText(line, { exact: true });
       await expect(said).toBeVisible();
+      // Read with the drop-down too, when it takes the focus again.
+      await expect(page.getByRole('combobox')).toHaveAccessibleDescription(line);
       // Under the drop-down, above "Open".
       const [menu, text, open] = await Promise.all([page.getByRole('combobox').boundingBox(), said.boundingBox(), page.getByRole('button', { name: 'Open', exact: true }).boundingBox()]);
       expect(text!.y).toBeGreaterThan(menu!.y + menu!.height - 1);

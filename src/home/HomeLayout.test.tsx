@@ -161,7 +161,10 @@ describe("the picked file's caption", () => {
     const line = dropDown().parentElement!.nextElementSibling!;
     expect(line.getAttribute('aria-live')).toBe('polite');
     expect(line.textContent).toBe('Its contents look like JSON text, not a video.');
+    // Read with the drop-down, when it takes the focus again.
+    expect(screen.getByRole('combobox', { description: 'Its contents look like JSON text, not a video.' })).toBe(dropDown());
     rerender('Text');
     expect(line.textContent).toBe('');
+    expect(dropDown().hasAttribute('aria-describedby')).toBe(false);
   });
 });

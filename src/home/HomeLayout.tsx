@@ -5,6 +5,7 @@ import { TypeDropDown } from './TypeDropDown';
 import './startScreen.css';
 
 const TYPE_PROMPT_ID = 'type-prompt';
+const CONTRADICTION_ID = 'type-contradiction';
 /** A raised button's height with the theme's text: 14 px at line height 1.75, and 6 px above and below. */
 const BUTTON_HEIGHT = 36.5;
 
@@ -61,6 +62,7 @@ const column = { display: 'flex', flexDirection: 'column', alignItems: 'center',
 /** The home screen, top to bottom: title bar, then one centred column of five entries. */
 export function HomeLayout(props: HomeLayoutProps) {
   const { typeOptions, selectedType, onTypeChanged, onSelectFile, onOpen, caption } = props;
+  const contradicted = contradiction(caption?.contents, selectedType);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', backgroundColor: '#FFFFFF' }}>
       {/* Clear of a phone's notch and system bars where the page reaches under them. */}
@@ -109,10 +111,16 @@ export function HomeLayout(props: HomeLayoutProps) {
             Select the type you want to open as
           </p>
           <div style={column}>
-            <TypeDropDown typeOptions={typeOptions} selectedType={selectedType} onTypeChanged={onTypeChanged} labelId={TYPE_PROMPT_ID} />
-            {/* Present while empty, so that a screen reader hears the line when it comes. */}
-            <div className="type-contradiction" aria-live="polite">
-              {contradiction(caption?.contents, selectedType)}
+            <TypeDropDown
+              typeOptions={typeOptions}
+              selectedType={selectedType}
+              onTypeChanged={onTypeChanged}
+              labelId={TYPE_PROMPT_ID}
+              describedBy={contradicted ? CONTRADICTION_ID : undefined}
+            />
+            {/* Present while empty, so that a screen reader hears the line when it comes; read again with the drop-down. */}
+            <div id={CONTRADICTION_ID} className="type-contradiction" aria-live="polite">
+              {contradicted}
             </div>
           </div>
           <div style={{ padding: '20px', marginTop: '20px' }}>
