@@ -193,5 +193,26 @@ from_package r-base-core usr/lib/R/library/graphics/help/figures/pch.svg svg.dat
 printf 'print("hello")\n' >"$WORK/hello.py"
 "$PY" -c 'import py_compile, sys; py_compile.compile(sys.argv[1], cfile=sys.argv[2])' "$WORK/hello.py" "$OUT/python-pyc.dat"
 
+# -- Real files made by others, whole, for the table of real files renamed .dat (fixtures/renamed/README.md).
+RENAMED=fixtures/renamed
+mkdir -p "$RENAMED"
+whole_from_package() { # whole_from_package PACKAGE PATH-IN-PACKAGE FIXTURE
+  local package=$1 path=$2 name=$3
+  [ -d "$DEBS/$package" ] || { (cd "$DEBS" && apt-get download "$package" >/dev/null) && dpkg-deb -x "$DEBS/${package}_"*.deb "$DEBS/$package"; }
+  cp "$DEBS/$package/$path" "$RENAMED/$name"
+}
+PYGAME=usr/share/doc/python-pygame-doc/examples/data
+for pair in turquoise.tif:tiff green.pcx:pcx yellow.tga:tga red.jpg:jpeg alien1.png:png blue.mpg:mpeg punch.wav:wav; do
+  whole_from_package python-pygame-doc "$PYGAME/${pair%%:*}" "${pair##*:}.dat"
+done
+whole_from_package lmms-common usr/share/lmms/samples/waveforms/saw1.flac flac.dat
+whole_from_package libjs-pdf usr/share/doc/libjs-pdf/examples/learning/helloworld.pdf pdf.dat
+whole_from_package tuxtype-data usr/share/tuxtype/phrases.txt lorem.dat
+whole_from_package fonts-font-awesome usr/share/sass/font-awesome/_rotated-flipped.scss sass.dat
+whole_from_package libexpat1-dev usr/share/doc/libexpat1-dev/expat.html/ok.min.css minified-css.dat
+(cd "$WORK" && npm pack clsx@2.1.1 --silent >/dev/null && tar xzf clsx-2.1.1.tgz package/dist/clsx.min.js) && cp "$WORK/package/dist/clsx.min.js" "$RENAMED/minified.dat"
+command -v opj_compress >/dev/null || { echo "make-fixtures: opj_compress is missing (apt-get install libopenjp2-tools)" >&2; exit 1; }
+opj_compress -i "$DEBS/python-pygame-doc/$PYGAME/crimson.pnm" -o "$WORK/crimson.jp2" >/dev/null && cp "$WORK/crimson.jp2" "$RENAMED/jpeg2000.dat"
+
 printf 'Made by scripts/make-fixtures.sh (Debian tools, and files of Debian packages; see the script for the list); rerun with `bash scripts/make-fixtures.sh`.\n' >"$OUT/README.md"
 du -ch "$OUT"/*.dat | tail -1

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { test, expect, type Scratch } from '../support/test';
-import { pickFile } from '../support/files';
+import { chooseType, pickFile } from '../support/files';
 import { writeBundle } from '../../src/testing/tnefWriter';
 
 const PDF = readFileSync(new URL('../../fixtures/kinds/pdf.dat', import.meta.url));
@@ -22,6 +22,13 @@ const STATES: Record<string, (page: Page, scratch: Scratch) => Promise<void>> = 
   caption: async (page, scratch) => {
     await pickFile(page, scratch.write('report.dat', PDF));
     await expect(page.getByRole('button', { name: 'Use PDF' })).toBeVisible();
+  },
+  // The line under the drop-down, when the kind chosen there contradicts the contents.
+  contradiction: async (page, scratch) => {
+    await pickFile(page, scratch.write('report.dat', PDF));
+    await expect(page.getByRole('button', { name: 'Use PDF' })).toBeVisible();
+    await chooseType(page, 'Excel');
+    await expect(page.getByText('Its contents look like a PDF document, not an Excel workbook.')).toBeVisible();
   },
   bundle: async (page, scratch) => {
     const bundle = writeBundle({ html: '<p>Hello</p>', attachments: [{ longName: 'report.pdf', data: PDF }, { longName: 'prices.csv', data: Buffer.from('a,b\n1,2\n') }] });

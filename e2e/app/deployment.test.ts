@@ -19,7 +19,8 @@ const oneLineChanged: Plugin = {
   transform: (code, id) => (id.endsWith('/src/main.tsx') ? `${code}\ndocument.documentElement.dataset.deployed = '2';\n` : undefined),
 };
 
-const chunk = (folder: string, name: string) => readdirSync(`${folder}/assets`).find((file) => file.startsWith(`${name}-`));
+// A chunk's script: a chunk that imports a stylesheet has a .css of the same name beside it.
+const chunk = (folder: string, name: string) => readdirSync(`${folder}/assets`).find((file) => file.startsWith(`${name}-`) && file.endsWith('.js'));
 
 /** The worker of the newest version in charge of `page`, which was opened before it came. */
 function newWorkerTookOver(page: Page): Promise<void> {

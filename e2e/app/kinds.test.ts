@@ -9,13 +9,11 @@ const fixture = (name: string) => readFileSync(new URL(name, FIXTURES));
 const KNOWN: ReadonlyArray<readonly [file: string, label: string]> = [
   ['mpeg-ps.dat', 'Video'],
   ['vcd-avseq01.dat', 'Video'],
-  ['mp4.dat', 'Video'],
   ['xlsx.dat', 'Excel'],
   ['csv-comma.dat', 'CSV'],
   ['text-utf8.dat', 'Text'],
   ['mp3-id3.dat', 'Audio/Song'],
   ['jpeg.dat', 'Image'],
-  ['png.dat', 'Image'],
   ['pdf.dat', 'PDF'],
 ];
 

@@ -15,11 +15,12 @@ const TYPES: readonly TypeCase[] = [
   { label: 'Video', extension: 'mpg', type: 'video/mpeg', via: 'download' },
   { label: 'Excel', extension: 'xlsx', type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet', via: 'download' },
   { label: 'CSV', extension: 'csv', type: 'text/csv', via: 'download' },
-  { label: 'Text', extension: 'txt', type: 'text/plain', via: 'tab' },
+  // The sample bytes are no text: a tab would show them garbled, so their .txt copy is saved.
+  { label: 'Text', extension: 'txt', type: 'text/plain', via: 'download' },
   { label: 'Audio/Song', extension: 'mp3', type: 'audio/mpeg', via: 'tab' },
   { label: 'Image', extension: 'jpg', type: 'image/jpeg', via: 'tab' },
   { label: 'PDF', extension: 'pdf', type: 'application/pdf', via: 'tab' },
-  { label: 'Others', extension: 'txt', type: 'text/plain', via: 'tab' },
+  { label: 'Others', extension: 'txt', type: 'text/plain', via: 'download' },
 ];
 
 const open = (page: Page) => page.getByRole('button', { name: 'Open', exact: true }).click();

@@ -49,12 +49,12 @@ test.describe('"Open as" a format the file is recognised as', () => {
     expect([copy.name, copy.bytes.equals(bytes)]).toEqual(['budget_converted.xls', true]);
   });
 
-  test('a PNG offers "Use Image" and "Open as .png", 44 px tall with the focus ring, and opens as a PNG', async ({ app: { page }, scratch }) => {
-    const bytes = fixture('kinds/png.dat');
+  test('a JSON text offers "Use Text" and "Open as .json", 44 px tall with the focus ring, and opens as JSON', async ({ app: { page }, scratch }) => {
+    const bytes = fixture('kinds/json.dat');
     await page.goto('/');
-    await pickFile(page, scratch.write('photo.dat', bytes));
-    const use = page.getByRole('button', { name: 'Use Image', exact: true });
-    const openAs = page.getByRole('button', { name: 'Open as .png', exact: true });
+    await pickFile(page, scratch.write('data.dat', bytes));
+    const use = page.getByRole('button', { name: 'Use Text', exact: true });
+    const openAs = page.getByRole('button', { name: 'Open as .json', exact: true });
     await expect(openAs).toBeVisible();
     for (const button of [use, openAs]) expect((await button.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
@@ -66,10 +66,10 @@ test.describe('"Open as" a format the file is recognised as', () => {
     const opened = copiesOpened(page);
     await openAs.click();
     const [copy] = await opened;
-    expect([copy.via, copy.type, copy.bytes.equals(bytes)]).toEqual(['tab', 'image/png', true]);
-    // "Use" still chooses the kind, whose copy is the .jpg of "Open".
+    expect([copy.name, copy.type, copy.bytes.equals(bytes)]).toEqual(['data_converted.json', 'application/json', true]);
+    // "Use" still chooses the kind, whose copy is the .txt of "Open".
     await use.click();
-    await expect(page.getByRole('combobox')).toHaveText('Image');
+    await expect(page.getByRole('combobox')).toHaveText('Text');
   });
 
   for (const [how, svg] of [

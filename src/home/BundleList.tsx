@@ -6,6 +6,7 @@ import { useEffect, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
 import { canLookInside } from '../files/lookInside';
 import type { BundleListing } from '../files/tnef/readBundle';
 import { sizeText } from '../text/sizeText';
+import { EntryName } from './EntryName';
 import type { ListReturnedTo } from './lookedInside';
 import type { BundleEntry } from './pickedCaption';
 
@@ -58,15 +59,7 @@ interface RowProps {
   readonly ref?: Ref<HTMLLIElement>;
 }
 
-/** Where a name is cut for a middle ellipsis: the end kept whole is the extension and a few letters before it. */
-function split(name: string): [string, string] {
-  const dot = name.lastIndexOf('.');
-  const keep = Math.min(Math.max(dot > 0 ? name.length - dot + 3 : 6, 6), 12, Math.floor(name.length / 2));
-  return [name.slice(0, name.length - keep), name.slice(name.length - keep)];
-}
-
 function Row({ entry, place, onOpen, onLookInside, lookInsideColumn, position, ref }: RowProps) {
-  const [head, tail] = split(entry.name);
   return (
     <Box
       component="li"
@@ -77,14 +70,7 @@ function Row({ entry, place, onOpen, onLookInside, lookInsideColumn, position, r
       aria-setsize={position?.count}
       sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: ROW, whiteSpace: 'nowrap' }}
     >
-      <Box component="span" title={entry.name} sx={{ display: 'flex', minWidth: 0, flex: '1 1 auto', textAlign: 'left' }}>
-        <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 }}>
-          {head}
-        </Box>
-        <Box component="span" sx={{ flex: 'none' }}>
-          {tail}
-        </Box>
-      </Box>
+      <EntryName name={entry.name} />
       <Typography component="span" variant="body2" sx={{ color: 'text.secondary', flex: 'none' }}>
         {sizeText(entry.size)}
       </Typography>

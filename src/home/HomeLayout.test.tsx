@@ -113,45 +113,58 @@ describe('HomeLayout', () => {
 });
 
 describe("the picked file's caption", () => {
-  const PNG = { name: 'PNG image', extension: 'png', mimeType: 'image/png' };
+  const JSON_TEXT = { name: 'JSON text', extension: 'json', mimeType: 'application/json' };
   const caption: PickedCaption = {
-    name: 'photo.dat',
+    name: 'data.dat',
     size: 2048,
-    path: '/picked/1/photo.dat',
-    contents: { state: 'told', detection: { verdict: 'kind', label: 'Image', description: 'Looks like a PNG image (.png)', format: PNG } },
+    path: '/picked/1/data.dat',
+    contents: { state: 'told', detection: { verdict: 'kind', label: 'Text', description: 'Looks like JSON text', encoding: 'utf-8', format: JSON_TEXT } },
   };
 
-  function renderCaption() {
+  function renderCaption(selectedType = 'Select') {
     const handlers = { onUseKind: vi.fn(), onOpenAs: vi.fn(), onOpenBundleEntry: vi.fn() };
-    render(<HomeLayout typeOptions={TYPE_LABELS} selectedType="Select" onTypeChanged={vi.fn()} onSelectFile={vi.fn()} onOpen={vi.fn()} caption={caption} {...handlers} />);
-    return handlers;
+    const props = { typeOptions: TYPE_LABELS, onTypeChanged: vi.fn(), onSelectFile: vi.fn(), onOpen: vi.fn(), caption, ...handlers };
+    const view = render(<HomeLayout selectedType={selectedType} {...props} />);
+    return { ...handlers, rerender: (type: string) => view.rerender(<HomeLayout selectedType={type} {...props} />) };
   }
 
   it('says what the file looks like and offers its kind and its own extension', () => {
     renderCaption();
     const status = screen.getByRole('status');
-    expect(status.textContent).toContain('photo.dat · 2.0 KB');
-    expect(status.textContent).toContain('Looks like a PNG image (.png).');
-    expect(within(status).getAllByRole('button').map((button) => button.textContent)).toEqual(['Use Image', 'Open as .png']);
+    expect(status.textContent).toContain('data.dat · 2.0 KB');
+    expect(status.textContent).toContain('Looks like JSON text.');
+    expect(within(status).getAllByRole('button').map((button) => button.textContent)).toEqual(['Use Text', 'Open as .json']);
   });
 
   it('hands each press to its own action: "Use" with the label, "Open as" with this caption and its format', async () => {
     const { onUseKind, onOpenAs } = renderCaption();
-    await userEvent.click(screen.getByRole('button', { name: 'Open as .png' }));
-    expect(onOpenAs.mock.calls).toEqual([[caption, PNG]]);
+    await userEvent.click(screen.getByRole('button', { name: 'Open as .json' }));
+    expect(onOpenAs.mock.calls).toEqual([[caption, JSON_TEXT]]);
     expect(onUseKind).not.toHaveBeenCalled();
-    await userEvent.click(screen.getByRole('button', { name: 'Use Image' }));
-    expect(onUseKind.mock.calls).toEqual([['Image']]);
+    await userEvent.click(screen.getByRole('button', { name: 'Use Text' }));
+    expect(onUseKind.mock.calls).toEqual([['Text']]);
   });
 
   it('gives its buttons a hit area 44 px tall, reached by Tab after "Select dat file"', async () => {
     renderCaption();
-    for (const name of ['Use Image', 'Open as .png']) expect(getComputedStyle(screen.getByRole('button', { name })).minHeight).toBe('44px');
+    for (const name of ['Use Text', 'Open as .json']) expect(getComputedStyle(screen.getByRole('button', { name })).minHeight).toBe('44px');
     const user = userEvent.setup();
     await user.tab();
     await user.tab();
-    expect(document.activeElement?.textContent).toBe('Use Image');
+    expect(document.activeElement?.textContent).toBe('Use Text');
     await user.tab();
-    expect(document.activeElement?.textContent).toBe('Open as .png');
+    expect(document.activeElement?.textContent).toBe('Open as .json');
+  });
+
+  it('says under the drop-down, in a live region, when the kind chosen there contradicts the contents, and no more once it does not', () => {
+    const { rerender } = renderCaption('Video');
+    const line = dropDown().parentElement!.nextElementSibling!;
+    expect(line.getAttribute('aria-live')).toBe('polite');
+    expect(line.textContent).toBe('Its contents look like JSON text, not a video.');
+    // Read with the drop-down, when it takes the focus again.
+    expect(screen.getByRole('combobox', { description: 'Its contents look like JSON text, not a video.' })).toBe(dropDown());
+    rerender('Text');
+    expect(line.textContent).toBe('');
+    expect(dropDown().hasAttribute('aria-describedby')).toBe(false);
   });
 });

@@ -1,10 +1,11 @@
 import { BannerSlot } from '../ads/BannerSlot';
 import { PickedFileCaption, type PickedFileCaptionProps } from './PickedFileCaption';
-import type { PickedCaption } from './pickedCaption';
+import { contradiction, type PickedCaption } from './pickedCaption';
 import { TypeDropDown } from './TypeDropDown';
 import './startScreen.css';
 
 const TYPE_PROMPT_ID = 'type-prompt';
+const CONTRADICTION_ID = 'type-contradiction';
 /** A raised button's height with the theme's text: 14 px at line height 1.75, and 6 px above and below. */
 const BUTTON_HEIGHT = 36.5;
 
@@ -66,6 +67,7 @@ const column = { display: 'flex', flexDirection: 'column', alignItems: 'center',
 /** The home screen, top to bottom: title bar, then one centred column of five entries. */
 export function HomeLayout(props: HomeLayoutProps) {
   const { typeOptions, selectedType, onTypeChanged, onSelectFile, onOpen, caption } = props;
+  const contradicted = contradiction(caption?.contents, selectedType);
   return (
     <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh', backgroundColor: '#FFFFFF' }}>
       {/* Clear of a phone's notch and system bars where the page reaches under them. */}
@@ -117,7 +119,19 @@ export function HomeLayout(props: HomeLayoutProps) {
           <p id={TYPE_PROMPT_ID} className="home-text" style={{ paddingLeft: 16, paddingRight: 16, textAlign: 'center' }}>
             Select the type you want to open as
           </p>
-          <TypeDropDown typeOptions={typeOptions} selectedType={selectedType} onTypeChanged={onTypeChanged} labelId={TYPE_PROMPT_ID} />
+          <div style={column}>
+            <TypeDropDown
+              typeOptions={typeOptions}
+              selectedType={selectedType}
+              onTypeChanged={onTypeChanged}
+              labelId={TYPE_PROMPT_ID}
+              describedBy={contradicted ? CONTRADICTION_ID : undefined}
+            />
+            {/* Present while empty, so that a screen reader hears the line when it comes; read again with the drop-down. */}
+            <div id={CONTRADICTION_ID} className="type-contradiction" aria-live="polite">
+              {contradicted}
+            </div>
+          </div>
           <div style={{ padding: '20px', marginTop: '20px' }}>
             <RaisedButton icon={FILE_OPEN_ICON} press="open" onClick={onOpen}>
               Open

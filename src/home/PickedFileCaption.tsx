@@ -7,6 +7,7 @@ import type { Format } from '../files/sniff/detection';
 import { sizeText } from '../text/sizeText';
 import { BundleList } from './BundleList';
 import type { ListReturnedTo } from './lookedInside';
+import './otherScripts.css';
 import { captionOffers, type BundleEntry, type Contents, type PickedCaption } from './pickedCaption';
 
 const DEEP_PURPLE = '#673AB7';

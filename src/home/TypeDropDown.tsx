@@ -8,6 +8,8 @@ export interface TypeDropDownProps {
   readonly onTypeChanged: (value: string) => void;
   /** The id of the text that names the drop-down. */
   readonly labelId: string;
+  /** The id of a line that says more of the chosen type, while there is one. */
+  readonly describedBy?: string;
 }
 
 type TypeSelect = typeof TypeSelectComponent;
@@ -134,6 +136,7 @@ export function TypeDropDown(props: TypeDropDownProps) {
         aria-expanded="false"
         aria-haspopup="listbox"
         aria-labelledby={labelId}
+        aria-describedby={props.describedBy}
         data-press={PRESS}
         // A pick in the menu before the takeover is shown by the page's first script; the app's
         // next render, with that pick, is the one to match.

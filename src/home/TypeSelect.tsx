@@ -39,7 +39,7 @@ const prefersReducedMotion = () => typeof matchMedia === 'function' && matchMedi
  * The drop-down as MUI draws it, with its menu: loaded at the first press of the plain one the start
  * screen shows (TypeDropDown), which looks the same.
  */
-export function TypeSelect({ typeOptions, selectedType, onTypeChanged, labelId, id, press }: TypeDropDownProps & { id: string; press: string }) {
+export function TypeSelect({ typeOptions, selectedType, onTypeChanged, labelId, describedBy, id, press }: TypeDropDownProps & { id: string; press: string }) {
   return (
     <Select
       variant="standard"
@@ -47,7 +47,7 @@ export function TypeSelect({ typeOptions, selectedType, onTypeChanged, labelId, 
       // A pick of another entry; the entry already shown is reported by its own click below.
       onChange={(event) => onTypeChanged(String(event.target.value))}
       labelId={labelId}
-      SelectDisplayProps={{ id, 'data-press': press } as HTMLAttributes<HTMLDivElement>}
+      SelectDisplayProps={{ id, 'data-press': press, 'aria-describedby': describedBy } as HTMLAttributes<HTMLDivElement>}
       sx={typeDropDown(typeOptions)}
       MenuProps={{
         slotProps: { paper: { elevation: 20, sx: { maxHeight: 186 } } },

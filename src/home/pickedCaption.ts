@@ -28,9 +28,10 @@ export interface CaptionOffers {
 }
 
 /**
- * A kind is offered unless its suffix would hand the bytes over in a form its apps refuse; the
- * format's own extension is offered where the kind's suffix differs from it, and for every format
- * outside the kinds.
+ * "Use <label>" only where a copy under the kind's suffix opens as that kind: for the formats whose
+ * own extension is the suffix, and for Text on any text (a .txt of JSON reads as text everywhere).
+ * Any other recognised format is offered its own extension alone, which opens it at once under the
+ * right name and type.
  */
 export function captionOffers(contents: Contents): CaptionOffers {
   if (contents.state !== 'told') return { useKind: null, openAs: null };
@@ -38,10 +39,72 @@ export function captionOffers(contents: Contents): CaptionOffers {
   if (detection.verdict === 'other') return { useKind: null, openAs: detection.format ?? null };
   if (detection.verdict !== 'kind') return { useKind: null, openAs: null };
   const format = detection.format;
+  const suffix = kindOf(detection.label)?.extension;
+  const ownSuffix = !format || format.extension === suffix;
+  const opensAsKind = !detection.kindRefused && (ownSuffix || detection.label === 'Text');
   return {
-    useKind: detection.kindRefused ? null : detection.label,
-    openAs: format && format.extension !== kindOf(detection.label)?.extension ? format : null,
+    useKind: opensAsKind ? detection.label : null,
+    openAs: format && !ownSuffix ? format : null,
   };
+}
+
+/** The kinds as the contradiction line names them. */
+const KIND_PHRASES: Readonly<Record<string, string>> = {
+  Video: 'a video',
+  Excel: 'an Excel workbook',
+  CSV: 'comma-separated values',
+  Text: 'text',
+  'Audio/Song': 'audio',
+  Image: 'an image',
+  PDF: 'a PDF document',
+};
+
+/** Kinds whose copy is text: an empty file, or any text, is one of them. */
+const TEXT_KINDS = new Set(['Text', 'CSV']);
+/** Formats outside the kinds that are text all the same. */
+const TEXT_OTHERS = new Set(['rtf', 'ps', 'eps', 'pfa']);
+/** Images that are text (XML, C source). */
+const TEXT_IMAGES = new Set(['svg', 'xpm', 'xbm']);
+
+/** What the detection said, as words that follow "look like": "a PNG image", "plain text". */
+function looksLike(description: string): string {
+  return description.replace(/^Looks like /, '').replace(/ \(\.[^)]*\)$/, '');
+}
+
+function isText(detection: Extract<Contents, { state: 'told' }>['detection']): boolean {
+  switch (detection.verdict) {
+    case 'kind':
+      return TEXT_KINDS.has(detection.label) || (detection.format !== undefined && TEXT_IMAGES.has(detection.format.extension));
+    case 'other':
+      return detection.format !== undefined && TEXT_OTHERS.has(detection.format.extension);
+    default:
+      return false;
+  }
+}
+
+/**
+ * The line under the drop-down when the kind chosen there contradicts what the contents showed
+ * ("Its contents look like a PNG image, not an Excel workbook."), or null. Said, never enforced:
+ * "Open" still does what was asked. "Others" contradicts nothing, and nothing told contradicts only
+ * Text (the detector reads any text it is given).
+ */
+export function contradiction(contents: Contents | undefined, chosen: string): string | null {
+  const kind = KIND_PHRASES[chosen];
+  if (!kind || !contents) return null;
+  const textKind = TEXT_KINDS.has(chosen);
+  if (contents.state === 'bundle' || contents.state === 'bundleUnreadable') return `Its contents look like a mail attachment bundle, not ${kind}.`;
+  if (contents.state !== 'told') return null;
+  const { detection } = contents;
+  switch (detection.verdict) {
+    case 'empty':
+      return textKind ? null : `The file is empty: it holds no ${kind.replace(/^an? /, '')}.`;
+    case 'unknown':
+      return textKind ? 'Its contents do not look like text.' : null;
+    case 'kind':
+    case 'other':
+      if (textKind ? isText(detection) : detection.verdict === 'kind' && detection.label === chosen) return null;
+      return `Its contents look like ${looksLike(detection.description)}, not ${kind}.`;
+  }
 }
 
 export type { BundleEntry };

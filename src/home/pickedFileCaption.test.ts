@@ -4,7 +4,7 @@ import { FakeServices, deferred } from '../testing/fakeServices';
 import { mountHomeState } from '../testing/mountHomeState';
 import { writeBundle } from '../testing/tnefWriter';
 import type { _MyAppState } from './MyApp';
-import { captionOffers, type Contents } from './pickedCaption';
+import { captionOffers, contradiction, type Contents } from './pickedCaption';
 
 let fake: FakeServices;
 
@@ -262,12 +262,21 @@ describe('what a caption offers', () => {
   const XLS = { name: 'old Excel workbook', extension: 'xls', mimeType: 'application/vnd.ms-excel' };
   const JPEG = { name: 'JPEG image', extension: 'jpg', mimeType: 'image/jpeg' };
   const SVG = { name: 'SVG image', extension: 'svg', mimeType: 'image/svg+xml' };
+  const WEBM = { name: 'WebM video', extension: 'webm', mimeType: 'video/webm' };
+  const MPEG = { name: 'MPEG video', extension: 'mpg', mimeType: 'video/mpeg' };
+  const JSON_TEXT = { name: 'JSON text', extension: 'json', mimeType: 'application/json' };
+  const TSV = { name: 'tab-separated values', extension: 'tsv', mimeType: 'text/tab-separated-values' };
 
   it.each<[string, Contents, string | null, string | null]>([
     ['a format outside the kinds', told({ verdict: 'other', description: 'Looks like a Word document (.docx)', format: DOCX }), null, 'docx'],
     ['something known without a format', told({ verdict: 'other', description: 'Looks like a raw CD image' }), null, null],
     ['a kind whose suffix is its extension', told({ verdict: 'kind', label: 'Image', description: 'Looks like a JPEG image (.jpg)', format: JPEG }), 'Image', null],
-    ['a kind of another extension', told({ verdict: 'kind', label: 'Image', description: 'Looks like a PNG image (.png)', format: PNG }), 'Image', 'png'],
+    // A .jpg of a PNG may show, but of a TIFF it shows a broken picture: neither is offered.
+    ['a kind of another extension', told({ verdict: 'kind', label: 'Image', description: 'Looks like a PNG image (.png)', format: PNG }), null, 'png'],
+    ['a video not in MPEG', told({ verdict: 'kind', label: 'Video', description: 'Looks like a WebM video (.webm)', format: WEBM }), null, 'webm'],
+    ['an MPEG video', told({ verdict: 'kind', label: 'Video', description: 'Looks like an MPEG video (.mpg)', format: MPEG }), 'Video', null],
+    ['a text format of its own', told({ verdict: 'kind', label: 'Text', description: 'Looks like JSON text', encoding: 'utf-8', format: JSON_TEXT }), 'Text', 'json'],
+    ['tab-separated values', told({ verdict: 'kind', label: 'CSV', description: 'Looks like tab-separated values (CSV)', format: TSV }), null, 'tsv'],
     ['a kind its suffix would spoil', told({ verdict: 'kind', label: 'Excel', description: 'Looks like an old Excel workbook (.xls)', format: XLS, kindRefused: true }), null, 'xls'],
     ['an SVG', told({ verdict: 'kind', label: 'Image', description: 'Looks like an SVG image (.svg)', format: SVG, kindRefused: true }), null, 'svg'],
     ['a kind without a format', told({ verdict: 'kind', label: 'PDF', description: 'Looks like a PDF document' }), 'PDF', null],
@@ -278,5 +287,38 @@ describe('what a caption offers', () => {
   ])('for %s: "Use %s", "Open as .%s"', (_case, contents, useKind, extension) => {
     const offers = captionOffers(contents);
     expect([offers.useKind, offers.openAs?.extension ?? null]).toEqual([useKind, extension]);
+  });
+});
+
+describe('the line under the drop-down', () => {
+  const told = (detection: Extract<Contents, { state: 'told' }>['detection']): Contents => ({ state: 'told', detection });
+  const png = told({ verdict: 'kind', label: 'Image', description: 'Looks like a PNG image (.png)', format: { name: 'PNG image', extension: 'png', mimeType: 'image/png' } });
+  const csv = told({ verdict: 'kind', label: 'CSV', description: 'Looks like comma-separated values (CSV)', encoding: 'utf-8', format: { name: 'comma-separated values', extension: 'csv', mimeType: 'text/csv' } });
+  const prose = told({ verdict: 'kind', label: 'Text', description: 'Looks like plain text', encoding: 'utf-8', format: { name: 'plain text', extension: 'txt', mimeType: 'text/plain' } });
+  const svg = told({ verdict: 'kind', label: 'Image', description: 'Looks like an SVG image (.svg)', kindRefused: true, format: { name: 'SVG image', extension: 'svg', mimeType: 'image/svg+xml' } });
+  const program = told({ verdict: 'other', description: 'Looks like a program (.elf)', format: { name: 'program', extension: 'elf', mimeType: 'application/x-executable' } });
+  const rtf = told({ verdict: 'other', description: 'Looks like an RTF document (.rtf)', format: { name: 'RTF document', extension: 'rtf', mimeType: 'application/rtf' } });
+
+  it.each<[string, Contents | undefined, string, string | null]>([
+    ['a PNG chosen as Excel', png, 'Excel', 'Its contents look like a PNG image, not an Excel workbook.'],
+    ['a PNG chosen as Text', png, 'Text', 'Its contents look like a PNG image, not text.'],
+    ['a PNG chosen as Image', png, 'Image', null],
+    ['a program chosen as Video', program, 'Video', 'Its contents look like a program, not a video.'],
+    ['a program chosen as "Others"', program, 'Others', null],
+    ['an empty file chosen as PDF', told({ verdict: 'empty' }), 'PDF', 'The file is empty: it holds no PDF document.'],
+    ['an empty file chosen as Text', told({ verdict: 'empty' }), 'Text', null],
+    ['bytes nothing tells chosen as Text', told({ verdict: 'unknown' }), 'Text', 'Its contents do not look like text.'],
+    ['bytes nothing tells chosen as Audio/Song', told({ verdict: 'unknown' }), 'Audio/Song', null],
+    ['prose chosen as CSV', prose, 'CSV', null],
+    ['a table chosen as Text', csv, 'Text', null],
+    ['an SVG chosen as Text', svg, 'Text', null],
+    ['an RTF document chosen as Text', rtf, 'Text', null],
+    ['a table chosen as PDF', csv, 'PDF', 'Its contents look like comma-separated values (CSV), not a PDF document.'],
+    ['a bundle chosen as Text', { state: 'bundle', listing: { entries: [], damage: null } }, 'Text', 'Its contents look like a mail attachment bundle, not text.'],
+    ['a file still being read', { state: 'reading' }, 'PDF', null],
+    ['no type chosen', png, 'Select', null],
+    ['no file picked', undefined, 'PDF', null],
+  ])('for %s: %s', (_case, contents, chosen, line) => {
+    expect(contradiction(contents, chosen)).toBe(line);
   });
 });

@@ -22,13 +22,66 @@ export function csvDelimiter(text: string, cut: boolean): Delimiter | undefined 
   // Each delimiter costs a pass over the text: stop at the first that fits every line, and keep the
   // counts for the looser ragged check, which only decides when none did.
   const counted: { delimiter: Delimiter; counts: number[] }[] = [];
+  let found: Delimiter | undefined;
   for (const delimiter of DELIMITERS) {
     const counts = fieldCounts(text, delimiter, cut);
     if (counts === undefined) continue;
-    if (counts.length >= 2 && counts[0] >= 2 && counts.every((count) => count === counts[0])) return delimiter;
+    if (counts.length >= 2 && counts[0] >= 2 && counts.every((count) => count === counts[0])) {
+      found = delimiter;
+      break;
+    }
     counted.push({ delimiter, counts });
   }
-  return counted.find(({ counts }) => isRaggedTable(counts))?.delimiter;
+  found ??= counted.find(({ counts, delimiter }) => isRaggedTable(counts) || (delimiter === '\t' && isTabbedTable(text, cut)))?.delimiter;
+  return found !== undefined && holdsRecords(text, found, cut) ? found : undefined;
+}
+
+/**
+ * Tab-separated rows of differing lengths: tabs rarely stand between words of prose, so three rows
+ * or more, nearly every one holding a tab after its first value (not only before it, as code's
+ * indentation does), make a table whatever their lengths.
+ */
+function isTabbedTable(text: string, cut: boolean): boolean {
+  const rows = fullLines(text, cut).filter((line) => line.trim() !== '' && !line.startsWith('#'));
+  return rows.length >= 3 && rows.filter((line) => /\S\t/.test(line)).length * 10 >= rows.length * 9;
+}
+
+/** The head's first lines, without the last one where the head's end cut it. */
+function fullLines(text: string, cut: boolean): string[] {
+  const lines = text.split(/\r\n|\r|\n/, LINES_CHECKED + 1);
+  if (cut && lines.length <= LINES_CHECKED) lines.pop();
+  return lines.slice(0, LINES_CHECKED);
+}
+
+/** Lines of code rather than of records: a block's brace, a statement's or declaration's end, a comment. */
+const CODE_LINE = /[{}]\s*$|^\s*[}@]|^\s*(\/\/|\/\*|\*\/?\s)|^\s*(import|export|const|let|var|return|def|class|from|elif)\s|:\s*$|(:\s|[=(){}]).*;\s*$|=>|\bfunction\s*\(|\)\s*\{/;
+/** Words in a field past which it reads as a clause of a sentence, not a value. */
+const PROSE_WORDS = 4;
+const LINES_CHECKED = 200;
+
+/**
+ * Whether the delimited lines are records, not prose or code that happens to hold the delimiter: a
+ * page of sentences has commas, a style sheet of one rule a line has a semicolon in each, a script
+ * has both. Code shows in its lines (braces, statements' ends, comments), prose in its fields, most
+ * of which are clauses of several words.
+ */
+function holdsRecords(text: string, delimiter: Delimiter, cut: boolean): boolean {
+  const full = fullLines(text, cut).filter((line) => line.trim() !== '' && !line.startsWith('#'));
+  if (full.length === 0) return false;
+  const code = full.filter((line) => CODE_LINE.test(line)).length;
+  if (code * 2 >= full.length) return false;
+  let fields = 0;
+  let clauses = 0;
+  for (const line of full) {
+    for (const field of line.split(delimiter)) {
+      const value = field.trim();
+      // A quoted field may hold a sentence: a table's free text.
+      if (value === '' || value.startsWith('"')) continue;
+      fields += 1;
+      if (value.split(/\s+/).length >= PROSE_WORDS) clauses += 1;
+    }
+  }
+  return clauses * 2 <= fields;
 }
 
 /**

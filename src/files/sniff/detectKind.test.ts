@@ -356,11 +356,23 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['a PCX image', concat([0x0a, 5, 1, 8, 0, 0, 0, 0, 63, 0, 31, 0], new Uint8Array(52), [0, 3, 64, 0], new Uint8Array(60), noise(500)), as(image, 'pcx')],
   ['Central European text (windows-1250)', concat(ascii('Pangram: '), hex('5a61bff3b3e62067ea9c6cb9206a619ff12e2050f8ed6c699a209e6c759d6f75e86bfd206bf9f220fa70ec6c20efe162656c736be920f364792e'), ascii('\r\n')), text('windows-1250')],
   ['a Western text whose two bytes happen to spell a common Chinese character', concat(ascii('Prix: 5 '), [0xb5, 0xc4], ascii(' le lot\n')), text('windows-1252')],
+  ['Korean text in CP949, with syllables beyond EUC-KR', hex('b4ebc7d1b9ceb1b9c0c720bcf6b5b5b4c220bcadbfefc0ccb4d92e208c63b9e6b0a2c7cfbfcd20c164b4d4c0cc20b8bbc7dfb4d92e0a'), text('euc-kr')],
+  ['Korean text in Johab', hex('9481d065a3a58a82b78120ae8195a1936520ace1b689b7a194612e20d0658a82b4e1936520b4619f719461b68520b4e5b4e1b7a194612e0a'), { ...text('johab'), description: 'Looks like Korean text (Johab)' }],
+  ['Japanese text in Shift_JIS-2004', hex('93fa967b8cea82cc95b68fcd82c582b781429058efe38a4f82cc8dec956982f093c782dd82dc82b582bd81420a'), text('shift_jis')],
+  ['Cantonese text in Big5-HKSCS', hex('a7daadcca4b5a4e9a5689df7bbc9c672c657adb9b6baa1419df89dcfa66ea66eadb9a143ca5c925db8dcb77cb8a8ab42a1430a'), text('big5')],
   ['Cyrillic text (windows-1251)', concat(hex('d1fae5f8fc20e6e520e5f9b820fdf2e8f520ecffe3eae8f520f4f0e0edf6f3e7f1eae8f520e1f3ebeeea2e'), ascii('\n')), text('windows-1251')],
   ['MPEG audio frames deep in a binary are no song', concat(noise(20000, 5), mp3Frames(3), noise(20000, 6)), { verdict: 'unknown' }],
   ['MPEG audio a little way in is a song', concat(noise(700, 5), mp3Frames(12)), as(audio, 'mp3')],
   ['CSV with # comment lines', ascii('# exported 2024-01-01\n# units: metres\nid,x,y\n1,2,3\n4,5,6\n'), as(csv('utf-8'), 'csv')],
   ['CSV rows without their trailing empty fields', ascii('a,b,c,d\n1,2,3,4\n5,6\n7,8,9\n'), as(csv('utf-8'), 'csv')],
+  ['lorem ipsum with a comma or two a line is no CSV', ascii('Lorem ipsum dolor sit amet, consectetur adipiscing elit, sed do eiusmod tempor incididunt ut labore.\nUt enim ad minim veniam, quis nostrud exercitation ullamco laboris, nisi ut aliquip ex ea commodo.\nDuis aute irure dolor in reprehenderit, in voluptate velit esse cillum, dolore eu fugiat nulla pariatur.\n'), as(text('utf-8'), 'txt')],
+  ['a style sheet of one rule a line is no CSV', ascii('.fa-lg { font-size: 1.33em; }\n.fa-2x { font-size: 2em; }\n.fa-3x { font-size: 3em; }\n'), as(text('utf-8'), 'txt')],
+  ['a minified script under its licence line is no CSV', ascii('/*! tiny v1.0, MIT */\nvar a=1,b=function(c){return c};\n'), as(text('utf-8'), 'txt')],
+  ['a table in semicolons with clock times is CSV', ascii('day;from;to\nMon;08:30;12:00\nTue;09:00;17:30\n'), as(csv('utf-8'), 'csv')],
+  ['a table with a column of free text is CSV', ascii('id,name,note\n1,Ada,first of the programmers and a mathematician\n2,Alan,broke the codes of the war at Bletchley\n'), as(csv('utf-8'), 'csv')],
+  ['tab-separated rows of differing lengths', ascii('name\tsize\tkind\tnote\nalpha\t1\nbeta\t2\tb\tx\ty\ngamma\t3\tc\n'), { ...csv('utf-8'), description: 'Looks like tab-separated values (CSV)', ext: 'tsv' }],
+  ['code indented by tabs is no TSV', ascii('def main():\n\tif ready:\n\t\tgo(1, 2)\n\treturn 0\n'), as(text('utf-8'), 'txt')],
+  ['a log coloured by escape sequences is text', ascii('\x1b[32mok\x1b[0m build\n\x1b[31mfail\x1b[0m test\n'), as(text('utf-8'), 'txt')],
   ['prose with a comma or two is no CSV', ascii('Hello, world.\nThis is prose, it has commas, here and there.\nAnd no table.\n'), as(text('utf-8'), 'txt')],
   ['an encrypted Office Open XML package is a workbook', compoundFile(['Root Entry', 'EncryptionInfo', 'EncryptedPackage']), { ...excel, ext: 'xlsx' }],
   ['a Java module (JMOD)', concat(ascii('JM'), [1, 0], zip(['classes/module-info.class'])), { ...other(), ext: 'jmod' }],
@@ -378,6 +390,18 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['an object file', elf(1, false), { ...other(), ext: 'o' }],
   ['empty', new Uint8Array(0), { verdict: 'empty' }],
   ['a file of zeros', new Uint8Array(10000), { verdict: 'unknown' }],
+  ['a TGA image, whose header begins as a cursor does', concat([0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 4, 0, 2, 0, 24, 0], noise(4 * 2 * 3)), as(image, 'tga')],
+  ['a run-length TGA with its footer', concat([0, 1, 9, 0, 0, 2, 0, 24, 0, 0, 0, 0, 64, 0, 64, 0, 8, 0], noise(6 + 300), new Uint8Array(8), ascii('TRUEVISION-XFILE.\0')), as(image, 'tga')],
+  ['a TGA header the size belies is nothing', concat([0, 0, 2, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 4, 0, 4, 24, 0], noise(500)), { verdict: 'unknown' }],
+  ['a cursor of one image', concat([0, 0, 2, 0, 1, 0, 32, 32, 0, 0, 4, 0, 4, 0, 0x30, 1, 0, 0, 22, 0, 0, 0], noise(304)), as(image, 'cur')],
+  ['a Core Audio file', concat(ascii('caff'), [0, 1, 0, 0], ascii('desc'), [0, 0, 0, 0, 0, 0, 0, 32], noise(200)), as(audio, 'caf')],
+  ['an H.264 stream', concat([0, 0, 0, 1, 0x09, 0xf0], [0, 0, 0, 1, 0x67, 0x42, 0xc0, 0x1e, 0xd9], [0, 0, 0, 1, 0x68, 0xce, 0x3c, 0x80], [0, 0, 1, 0x65, 0x88, 0x84], noise(400, 7).map((byte) => byte | 0x10)), as(video, 'h264')],
+  ['an H.265 stream', concat([0, 0, 0, 1, 0x40, 0x01, 0x0c], [0, 0, 0, 1, 0x42, 0x01, 0x01], [0, 0, 0, 1, 0x44, 0x01, 0xc1], [0, 0, 1, 0x26, 0x01, 0xaf], noise(400, 8).map((byte) => byte | 0x10)), as(video, 'h265')],
+  ['start codes before no parameter sets are no H.264', concat([0, 0, 0, 1, 0x65, 0x88], [0, 0, 1, 0x41, 0x9a], [0, 0, 1, 0x41, 0x9b], noise(300, 9).map((byte) => byte | 0x10)), { verdict: 'unknown' }],
+  ['a Windows PDB', concat(ascii('Microsoft C/C++ MSF 7.00\r\n\x1aDS\0\0\0'), [0, 0x10, 0, 0], noise(400)), { ...other(), ext: 'pdb' }],
+  ['a portable PDB', concat(ascii('BSJB'), [1, 0, 1, 0, 0, 0, 0, 0, 12, 0, 0, 0], ascii('PDB v1.0\0\0\0\0'), noise(200)), { ...other(), ext: 'pdb' }],
+  ['a PKCS #12 store', concat([0x30, 0x82, 0x0a, 0x10, 0x02, 0x01, 0x03, 0x30, 0x82, 0x09, 0xd6, 0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x07, 0x01, 0xa0], noise(400)), { ...other(), ext: 'pfx' }],
+  ['an EPUB whose first entry is not its mimetype', zip(['META-INF/container.xml', 'mimetype', 'OEBPS/content.opf', 'OEBPS/chapter1.xhtml']), { ...other(), ext: 'epub' }],
 ];
 
 describe('detectKind on synthetic files', () => {
@@ -405,12 +429,15 @@ describe('detectKind on synthetic files', () => {
     await expect(detectKind(file)).rejects.toBe(failure);
   });
 
-  test('a TIFF whose directory lies past the head is told by one small read of it', async () => {
-    const header = concat(ascii('II'), [42, 0], [0, 0, 0x10, 0]); // the directory 1 MiB in
+  test.each([
+    ['1 MiB in', 2 ** 20],
+    ['3.5 GiB in, near the end of what 32 bits reach', 0xe0000000],
+  ])('a TIFF whose directory lies past the head, %s, is told by one small read of it', async (_where, at) => {
+    const header = concat(ascii('II'), [42, 0], [at & 0xff, (at >>> 8) & 0xff, (at >>> 16) & 0xff, at >>> 24]);
     const directory = concat([2, 0], [0, 1, 4, 0, 1, 0, 0, 0, 64, 0, 0, 0], [1, 1, 4, 0, 1, 0, 0, 0, 64, 0, 0, 0], [0, 0, 0, 0]);
-    const file = largeFile(2 ** 21, { offset: 0, bytes: concat(header, noise(HEAD_SIZE)) }, { offset: 2 ** 20, bytes: directory });
+    const file = largeFile(at + 2 ** 20, { offset: 0, bytes: concat(header, noise(HEAD_SIZE)) }, { offset: at, bytes: directory });
     checkShape(await detectKind(file), as(image, 'tif'));
-    expect(file.reads.slice(1)).toEqual([[2 ** 20, 2 + 12 * 8]]);
+    expect(file.reads.slice(1)).toEqual([[at, 2 + 12 * 8]]);
   });
 
   test('an MP4 of sound only whose index lies past the head is told by a few small reads', async () => {

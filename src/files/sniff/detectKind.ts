@@ -7,12 +7,14 @@ import { gunzipStart } from './gzipPeek';
 import { HEAD_SIZE } from './headSize';
 import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
 import { findProgramStream, sniffCdSectors, transportStreamFormat } from './mpeg';
+import { nalStreamFormat } from './nalStreams';
 import { netpbmFormat } from './netpbm';
 import { signatureFormat } from './signatures';
 import { sniffText, type TextSniff } from './text';
 import { markupFormat, xmlFormat, xmlRoot } from './textFormats';
+import { isTga } from './tga';
 import { tiffPastTheHead } from './tiff';
-import { detectOfficeZip, ZIP_LOCAL_HEADER, zipEntryNames } from './zipParts';
+import { detectOfficeZip, isEpubZip, ZIP_LOCAL_HEADER, zipEntryNames } from './zipParts';
 
 export type { Detection, TextEncoding } from './detection';
 
@@ -48,6 +50,7 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     const office = detectOfficeZip(names);
     if (office) return office;
     if (names.length > 0 && names.every((name) => name.endsWith('.npy'))) return detected('npz');
+    if (isEpubZip(names)) return detected('epub');
   }
 
   if (isPdf(head)) return detected('pdf');
@@ -86,11 +89,14 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   if (!found && (await tiffPastTheHead(file, head))) return detected('tif');
   const netpbm = netpbmFormat(head);
   if (netpbm) return detected(netpbm);
+  if (await isTga(file, head)) return detected('tga');
 
   const sniffed = text();
   if (sniffed) return textDetection(sniffed, cut);
 
   if (findProgramStream(head)) return detected('mpg');
+  const nal = nalStreamFormat(head);
+  if (nal) return detected(nal);
   const stream = transportStreamFormat(head);
   if (stream) return detected(stream);
   const audio = findMpegAudio(head);
@@ -141,6 +147,7 @@ const ENCODING_NAMES: Readonly<Record<TextEncoding, string>> = {
   shift_jis: 'Japanese text (Shift_JIS)',
   'euc-jp': 'Japanese text (EUC-JP)',
   'euc-kr': 'Korean text (EUC-KR)',
+  johab: 'Korean text (Johab)',
   gb18030: 'Chinese text (GB18030)',
   big5: 'Chinese text (Big5)',
 };

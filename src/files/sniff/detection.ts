@@ -14,6 +14,7 @@ export type TextEncoding =
   | 'shift_jis'
   | 'euc-jp'
   | 'euc-kr'
+  | 'johab'
   | 'gb18030'
   | 'big5';
 

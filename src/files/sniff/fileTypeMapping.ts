@@ -1,6 +1,6 @@
 import type { ByteReader } from '../byteReader';
 import { entry, FORMATS, type FormatEntry, type FormatId } from '../formats';
-import { hasAscii, u32le } from './bytes';
+import { hasAscii, u16le, u32le } from './bytes';
 import { detected, type Detection } from './detection';
 import { transportStreamFormat } from './mpeg';
 import { elfFormat, peFormat } from './programs';
@@ -91,8 +91,20 @@ function weakMatchHolds(ext: string, head: Uint8Array, text: () => TextSniff | u
     case 'ps':
       if (hasAscii(head, '%!PS')) return true;
       break;
+    case 'ico':
+    case 'cur':
+      // An icon directory of one image or more, its first entry's reserved byte clear, and that
+      // image after the directory: a TGA header begins as a cursor's does, with a count of none.
+      return isIconDirectory(head);
   }
   return text() === undefined;
+}
+
+function isIconDirectory(head: Uint8Array): boolean {
+  const count = u16le(head, 4) ?? 0;
+  const size = u32le(head, 14) ?? 0;
+  const offset = u32le(head, 18) ?? 0;
+  return count >= 1 && head[9] === 0 && size > 0 && offset >= 6 + 16 * count;
 }
 
 /** The formats of sound-only containers that file-type names as video. */

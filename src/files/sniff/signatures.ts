@@ -7,7 +7,7 @@ import { ascii, hasAscii, hasBytes, u16le, u32be, u32le } from './bytes';
  * public description: Sun/NeXT audio, RIFF/RIFX/RF64, PCX, Python's marshalled code, GNU gettext,
  * NumPy's .npy, OpenPGP packets (RFC 4880), GnuPG's keybox, Type 1 fonts, MATLAB's MAT-file,
  * HDF5, netCDF, JMOD, R's serialisation, ISO 9660, Qt's .qm, IDL's save files, OpenEXR, Sun raster,
- * SGI images, Stata and SAS data, CFF fonts.
+ * SGI images, Stata and SAS data, CFF fonts, Core Audio files, MSF and portable PDBs, PKCS #12.
  */
 export function signatureFormat(head: Uint8Array): FormatId | undefined {
   if (hasAscii(head, '.snd') && (u32be(head, 4) ?? 0) >= 24 && [1, 2, 3, 4, 5, 6, 7, 23, 27].includes(u32be(head, 12) ?? 0)) return 'au';
@@ -40,7 +40,31 @@ export function signatureFormat(head: Uint8Array): FormatId | undefined {
   if (hasAscii(head, '<stata_dta>') || ((head[0] >= 0x71 && head[0] <= 0x73) && (head[1] === 1 || head[1] === 2) && head[2] === 1 && head[3] === 0)) return 'dta';
   if (hasBytes(head, SAS7BDAT, 12)) return 'sas7bdat';
   if (head[0] === 1 && head[1] === 0 && head[2] === 4 && head[3] >= 1 && head[3] <= 4 && isCffNameIndex(head)) return 'cff';
+  if (hasAscii(head, 'caff') && head[4] === 0 && head[5] === 1 && hasAscii(head, 'desc', 8)) return 'caf';
+  if (hasAscii(head, 'Microsoft C/C++ MSF 7.00\r\n\x1aDS\0\0\0') || hasAscii(head, 'Microsoft C/C++ program database 2.00\r\n\x1aJG\0\0')) return 'pdb';
+  // A portable (.NET) PDB is a metadata root on its own: its signature, then version 1.1.
+  if (hasAscii(head, 'BSJB') && u16le(head, 4) === 1 && u16le(head, 6) === 1) return 'pdb';
+  if (isPkcs12(head)) return 'pfx';
   return undefined;
+}
+
+/** PKCS #7's data and signed-data content types (1.2.840.113549.1.7.1 and .2), DER-encoded, bar the last byte. */
+const PKCS7_CONTENT_TYPE = [0x06, 0x09, 0x2a, 0x86, 0x48, 0x86, 0xf7, 0x0d, 0x01, 0x07];
+
+/**
+ * A PKCS #12 store (RFC 7292): a DER or BER sequence whose first field is the version, 3, and whose
+ * second is a content info of type data or signed data.
+ */
+function isPkcs12(head: Uint8Array): boolean {
+  if (head[0] !== 0x30) return false;
+  const lengthBytes = head[1] === 0x80 ? 0 : head[1] > 0x80 ? head[1] - 0x80 : 0;
+  if (lengthBytes > 3) return false;
+  const version = 2 + lengthBytes;
+  if (!hasBytes(head, [0x02, 0x01, 0x03, 0x30], version)) return false;
+  const info = version + 4;
+  const infoLengthBytes = head[info] === 0x80 ? 0 : head[info] > 0x80 ? head[info] - 0x80 : 0;
+  const type = info + 1 + infoLengthBytes;
+  return hasBytes(head, PKCS7_CONTENT_TYPE, type) && (head[type + PKCS7_CONTENT_TYPE.length] === 1 || head[type + PKCS7_CONTENT_TYPE.length] === 2);
 }
 
 const SAS7BDAT = [0xc2, 0xea, 0x81, 0x60, 0xb3, 0x14, 0x11, 0xcf, 0xbd, 0x92, 0x08, 0x00, 0x09, 0xc7, 0x31, 0x8c, 0x18, 0x1f, 0x10, 0x11];

@@ -1,4 +1,5 @@
 import type { TextEncoding } from './detection';
+import { decodeJohab } from './johab';
 
 /**
  * Whether a file's head is text, and in which encoding. Text has no magic number, so this is told from
@@ -46,11 +47,14 @@ function decoded(encoding: TextEncoding, text: string | undefined): TextSniff | 
   return { encoding, text, ascii: /^[\x00-\x7f]*$/.test(text) };
 }
 
-/** Control characters other than tab, LF, FF and CR, DEL, and the C1 controls (never in real text). */
+/**
+ * Control characters other than tab, LF, FF, CR and ESC (which a terminal's colours in a log, or a
+ * script's string, hold), DEL, and the C1 controls (never in real text).
+ */
 function hasControl(text: string): boolean {
   for (let index = 0; index < text.length; index += 1) {
     const code = text.charCodeAt(index);
-    if (code < 0x20 ? code !== 0x09 && code !== 0x0a && code !== 0x0c && code !== 0x0d : code >= 0x7f && code <= 0x9f) {
+    if (code < 0x20 ? code !== 0x09 && code !== 0x0a && code !== 0x0c && code !== 0x0d && code !== 0x1b : code >= 0x7f && code <= 0x9f) {
       return true;
     }
   }
@@ -80,10 +84,10 @@ function trimUtf16(bytes: Uint8Array, cut: boolean, littleEndian: boolean): Uint
   return bytes.subarray(0, end);
 }
 
-/** Bytes no single-byte text holds: the C0 controls but tab, LF, FF and CR, and DEL. */
+/** Bytes no single-byte text holds: the C0 controls but tab, LF, FF, CR and ESC, and DEL. */
 function hasControlByte(head: Uint8Array): boolean {
   for (const byte of head) {
-    if (byte < 0x20 ? byte !== 0x09 && byte !== 0x0a && byte !== 0x0c && byte !== 0x0d : byte === 0x7f) return true;
+    if (byte < 0x20 ? byte !== 0x09 && byte !== 0x0a && byte !== 0x0c && byte !== 0x0d && byte !== 0x1b : byte === 0x7f) return true;
   }
   return false;
 }
@@ -99,6 +103,7 @@ const MULTI_BYTE: readonly { readonly encoding: TextEncoding; readonly common: S
   { encoding: 'shift_jis', common: (_char, code) => isKana(code) },
   { encoding: 'euc-jp', common: (_char, code) => isKana(code) },
   { encoding: 'euc-kr', common: (char) => COMMON_HANGUL.has(char) },
+  { encoding: 'johab', common: (char) => COMMON_HANGUL.has(char) },
   { encoding: 'gb18030', common: (char) => COMMON_HANS.has(char) },
   { encoding: 'big5', common: (char) => COMMON_HANT.has(char) },
 ];
@@ -137,16 +142,47 @@ function legacyText(head: Uint8Array, cut: boolean): TextSniff | undefined {
   return singleByte(head);
 }
 
+/**
+ * The head in a multi-byte legacy encoding. A few characters it cannot decode are let through as
+ * U+FFFD: the extensions its decoders lack (Unified Hangul Code beyond EUC-KR, JIS X 0213's
+ * additions to Shift_JIS), which a browser reads or shows as a mark; more than one in ten of the
+ * non-ASCII characters is no such text.
+ */
 function decodeLegacy(encoding: TextEncoding, head: Uint8Array, cut: boolean): string | undefined {
-  const attempt = (bytes: Uint8Array) => {
+  if (encoding === 'johab') {
+    const text = decodeJohab(head, cut);
+    return text === undefined || hasControl(text) ? undefined : text;
+  }
+  const attempt = (bytes: Uint8Array, fatal: boolean) => {
     try {
-      return new TextDecoder(encoding, { fatal: true }).decode(bytes);
+      return new TextDecoder(encoding, { fatal }).decode(bytes);
     } catch {
       return undefined;
     }
   };
-  const text = attempt(head) ?? (cut ? attempt(head.subarray(0, head.length - 1)) : undefined);
+  const bytes = cut ? head.subarray(0, head.length - 1) : head;
+  const strict = attempt(head, true) ?? (cut ? attempt(bytes, true) : undefined);
+  // Leniently only where the encodings have such extensions, and judged first on a sample, so that
+  // text of another encoding costs one small decode more, not a whole one.
+  const text = strict ?? (LENIENT.has(encoding) && lenient(attempt(bytes.subarray(0, LENIENT_SAMPLE), false)) ? lenient(attempt(bytes, false)) : undefined);
   return text === undefined || hasControl(text) ? undefined : text;
+}
+
+const LENIENT: ReadonlySet<TextEncoding> = new Set(['euc-kr', 'shift_jis']);
+const LENIENT_SAMPLE = 4096;
+
+function lenient(decoded: string | undefined): string | undefined {
+  // Some decoders hand a byte they cannot place through as a C1 control: a mark all the same.
+  const text = decoded?.replace(/[\u0080-\u009f]/g, '\ufffd');
+  if (text === undefined) return undefined;
+  let nonAscii = 0;
+  let replaced = 0;
+  for (const char of text) {
+    if (char.charCodeAt(0) < 0x80) continue;
+    nonAscii += 1;
+    if (char === '\ufffd') replaced += 1;
+  }
+  return replaced * 10 <= nonAscii ? text : undefined;
 }
 
 /**

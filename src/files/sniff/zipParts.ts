@@ -59,3 +59,11 @@ export function detectOfficeZip(names: readonly string[]): Detection | undefined
   }
   return undefined;
 }
+
+/**
+ * An EPUB whose `mimetype` entry is not first (file-type looks only there): its container, which
+ * points to the package document, with that document or the `mimetype` entry beside it.
+ */
+export function isEpubZip(names: readonly string[]): boolean {
+  return names.includes('META-INF/container.xml') && names.some((name) => name === 'mimetype' || name.endsWith('.opf'));
+}

@@ -73,16 +73,20 @@ describe('WebFileLauncher.open', () => {
   });
 
   it.each([
-    ['UTF-8 without a byte-order mark', new TextEncoder().encode('Crème brûlée\n'), 'text/plain;charset=utf-8'],
-    ['UTF-16 by its mark', Uint8Array.of(0xff, 0xfe, 0x43, 0, 0xe8, 0), 'text/plain;charset=utf-16le'],
-    ['a legacy single-byte text', Uint8Array.of(0x43, 0x72, 0xe8, 0x6d, 0x65, 0x0a), 'text/plain;charset=windows-1252'],
-    ['bytes that are no text', Uint8Array.of(0, 1, 2, 3, 0xff, 0), 'text/plain'],
-  ])('serves a text copy of %s with the charset its head shows', async (_case, bytes, type) => {
+    ['UTF-8 without a byte-order mark', new TextEncoder().encode('Crème brûlée\n'), 'text/plain;charset=utf-8', 'tab'],
+    ['UTF-16 by its mark', Uint8Array.of(0xff, 0xfe, 0x43, 0, 0xe8, 0), 'text/plain;charset=utf-16le', 'tab'],
+    ['a legacy single-byte text', Uint8Array.of(0x43, 0x72, 0xe8, 0x6d, 0x65, 0x0a), 'text/plain;charset=windows-1252', 'tab'],
+    // A program chosen as "Others": a tab would show it as garbled text.
+    ['bytes that are no text', Uint8Array.of(0x7f, 0x45, 0x4c, 0x46, 2, 1, 1, 0, 0, 0, 0xff, 0), 'text/plain', 'download'],
+    // Korean in Johab, which no browser decodes.
+    ['a text the browser cannot decode', Uint8Array.from(Buffer.from('9481d065a3a58a82b78120ae8195a1936520ace1b689b7a194612e0a', 'hex')), 'text/plain', 'download'],
+  ])('serves a text copy of %s with the charset its head shows, in a %s', async (_case, bytes, type, via) => {
     const source = store.register(new File([bytes], 'notes.dat'));
     store.put('/picked/1/notes_converted.txt', store.get(source)!);
     const result = await new WebFileLauncher(store).open('/picked/1/notes_converted.txt');
-    expect(result.type).toBe(type);
+    expect(result).toEqual({ via, type, name: 'notes_converted.txt' });
     expect(urls.at(-1)?.type).toBe(type);
+    expect(clicks.at(-1)?.download).toBe(via === 'download' ? 'notes_converted.txt' : '');
   });
 
   it.each([

@@ -20,10 +20,12 @@ function mayOpenTab(): boolean {
  * A text copy is served with the charset its head shows: the browser would read UTF-8 without a
  * byte-order mark as windows-1252. Only the head is read. A page (a mail's text) is told only a
  * Unicode charset its bytes prove: a legacy one is named in the page itself, better than a guess.
+ * Plain text whose head is no text (a program as "Others"), or text the browser cannot decode, is
+ * null: a tab would show it garbled.
  */
 type SniffText = typeof import('../../../files/sniff/text').sniffText;
 
-async function withCharset(type: string, blob: Blob, sniffText: SniffText): Promise<string> {
+async function withCharset(type: string, blob: Blob, sniffText: SniffText): Promise<string | null> {
   const page = type === 'text/html';
   if (type !== 'text/plain' && type !== 'text/csv' && !page) return type;
   let head: Uint8Array;
@@ -33,8 +35,19 @@ async function withCharset(type: string, blob: Blob, sniffText: SniffText): Prom
     return type;
   }
   const text = sniffText(head, blob.size > head.length);
-  if (!text || (page && (text.ascii || !text.encoding.startsWith('utf-')))) return type;
+  // Text in an encoding the browser cannot read (Johab) would be garbled in a tab too.
+  if (!text || !decodable(text.encoding)) return type === 'text/plain' ? null : type;
+  if (page && (text.ascii || !text.encoding.startsWith('utf-'))) return type;
   return `${type};charset=${text.encoding}`;
+}
+
+function decodable(encoding: string): boolean {
+  try {
+    new TextDecoder(encoding);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 interface Tables {
@@ -80,9 +93,10 @@ export class WebFileLauncher implements FileLauncher {
     if (!blob) throw new Error(`No such file: ${path}`);
     const { mimeTypeFor, sniffText } = await this.prepare();
     const kind = mimeType?.trim().toLowerCase() || mimeTypeFor(path);
-    const type = await withCharset(kind, blob, sniffText);
+    const charset = await withCharset(kind, blob, sniffText);
+    const type = charset ?? kind;
     const name = path.slice(path.lastIndexOf('/') + 1);
-    const way = tabOrDownload(kind, { plays, sandboxedTabs: this.#lender.available });
+    const way = charset === null ? 'download' : tabOrDownload(kind, { plays, sandboxedTabs: this.#lender.available });
     // Active content opens only at its own address, which the worker serves sandboxed. What a tab
     // shows by itself opens at a blob address: from a tab the worker served, Chromium's Save as and
     // its PDF viewer's Download fetch the address from the network, past the worker, and would save
