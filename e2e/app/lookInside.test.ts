@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { test, expect } from '../support/test';
-import { copiesOpened, pickFile } from '../support/files';
+import { chooseType, copiesOpened, pickFile } from '../support/files';
 import { writeBundle } from '../../src/testing/tnefWriter';
 
 const PNG = readFileSync(new URL('../../fixtures/kinds/png.dat', import.meta.url));
@@ -38,7 +38,7 @@ test.describe('looking inside an entry of a bundle', () => {
     let [copy] = await opened;
     expect([copy.type, copy.bytes.equals(PNG)]).toEqual(['image/png', true]);
     // The drop-down and "Open" act on the entry too: its copy, beside it, under its own name.
-    await page.getByRole('button', { name: 'Use Image', exact: true }).click();
+    await chooseType(page, 'Image');
     opened = copiesOpened(page);
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     [copy] = await opened;
