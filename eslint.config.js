@@ -38,7 +38,8 @@ export default tseslint.config(
             { target: './src/platform/web', from: './src/platform/native', message: 'web/ and native/ never import each other.' },
             { target: './src/platform/native', from: './src/platform/web', message: 'web/ and native/ never import each other.' },
             {
-              target: './src/!(platform|testing)/**/!(*.test).{ts,tsx}',
+              // The build-time render of the start screen chooses its own services, as the platform selection does.
+              target: ['./src/!(platform|testing|startup)/**/!(*.test).{ts,tsx}', './src/startup/**/!(startScreen|*.test).{ts,tsx}'],
               from: ['./src/platform/web', './src/platform/native', './src/platform/testads', './src/platform/shared'],
               message: 'Outside platform/, code uses the contracts only; the platform is chosen in one place.',
             },

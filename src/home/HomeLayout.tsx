@@ -1,6 +1,7 @@
 import { BannerSlot } from '../ads/BannerSlot';
 import { PickedFileCaption, type PickedFileCaptionProps } from './PickedFileCaption';
 import type { PickedCaption } from './pickedCaption';
+import { PRESS } from '../startup/controls';
 import { TypeDropDown } from './TypeDropDown';
 import './startScreen.css';
 
@@ -91,7 +92,7 @@ export function HomeLayout(props: HomeLayoutProps) {
               justifyContent: caption ? 'flex-start' : 'center',
             }}
           >
-            <RaisedButton icon={FOLDER_ICON} press="select-file" onClick={onSelectFile}>
+            <RaisedButton icon={FOLDER_ICON} press={PRESS.selectFile} onClick={onSelectFile}>
               Select dat file
             </RaisedButton>
             {caption && (
@@ -110,7 +111,7 @@ export function HomeLayout(props: HomeLayoutProps) {
           </p>
           <TypeDropDown typeOptions={typeOptions} selectedType={selectedType} onTypeChanged={onTypeChanged} labelId={TYPE_PROMPT_ID} />
           <div style={{ padding: '20px', marginTop: '20px' }}>
-            <RaisedButton icon={FILE_OPEN_ICON} press="open" onClick={onOpen}>
+            <RaisedButton icon={FILE_OPEN_ICON} press={PRESS.open} onClick={onOpen}>
               Open
             </RaisedButton>
           </div>

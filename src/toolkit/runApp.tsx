@@ -2,8 +2,8 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './baseline.css';
 import { MessengerHost, createMessageBars } from './messenger';
-import { replayEarlyPresses } from './earlyPresses';
-import { RENDERED_AHEAD } from './renderedAhead';
+import { replayEarlyPresses } from '../startup/earlyHandOver';
+import { RENDERED_AHEAD } from '../startup/renderedAhead';
 import { StatefulHost, mountState } from './StatefulHost';
 import type { StatefulWidget } from './widgets';
 
