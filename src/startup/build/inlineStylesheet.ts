@@ -31,7 +31,7 @@ export function inlineStylesheet(): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source);
           const href = `${config.base}${name}`;
           const link = `<link rel="stylesheet" crossorigin href="${href}">`;
-          if (!page.includes(link)) this.error(`The page does not link ${href} as expected, to write it in its place`);
+          if (!page.includes(link)) throw new Error(`The page does not link ${href} as expected, to write it in its place`);
           // A function, so that a "$" in the rules is taken as it is; no rule can end the element.
           page = page.replace(link, () => `<style>${css.replace(/<\/style/gi, '\\3c /style')}</style><link rel="stylesheet" crossorigin href="${href}" disabled>`);
         }
