@@ -48,7 +48,8 @@ export default tseslint.config(
               message: "The worker and the page run apart: what both need lives in web/ itself.",
             },
             {
-              target: './src/!(platform|testing)/**/!(*.test).{ts,tsx}',
+              // The build-time render of the start screen chooses its own services, as the platform selection does.
+              target: ['./src/!(platform|testing|startup)/**/!(*.test).{ts,tsx}', './src/startup/**/!(startScreen|*.test).{ts,tsx}'],
               from: ['./src/platform/web', './src/platform/native', './src/platform/testads', './src/platform/shared'],
               message: 'Outside platform/, code uses the contracts only; the platform is chosen in one place.',
             },

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { TAKEN_OVER_MARK } from '../src/startup/renderedAhead';
 
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 const BYTE_COPY_MODULE = fileURLToPath(new URL('./byteCopyFileSystem.ts', import.meta.url));
@@ -58,11 +59,13 @@ const BARE_HTML = `<!doctype html>
   </body>
 </html>
 `;
-const BARE_MAIN = `import { StrictMode, useState } from 'react';
+// It marks when its handlers are in place, as the app marks its takeover.
+const BARE_MAIN = `import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 
 function App() {
   const [count, setCount] = useState(0);
+  useEffect(() => performance.mark(${JSON.stringify(TAKEN_OVER_MARK)}), []);
   return <button onClick={() => setCount((n) => n + 1)}>count is {count}</button>;
 }
 

@@ -53,7 +53,7 @@ function sparsePdf(path: string, size: number): string {
   return path;
 }
 
-/** Times, in the page, the chooser's answer, the adoption (the caption appears) and the caption told. */
+/** Times, in the page, the chooser's answer, the caption's first showing and the caption told. */
 async function watchCaption(page: Page): Promise<void> {
   await page.addInitScript(() => {
     document.addEventListener('change', () => (window.__pickedAt = performance.now()), true);
@@ -153,7 +153,7 @@ test('pick to caption, mail bundles, and opening a file of a bundle', async ({ b
   const sameSize = join(scratch, 'part.dat');
   writeFileSync(sameSize, attachment);
 
-  const rows: string[][] = [['pick of', 'size', 'pick', 'to the adoption', 'to the caption told', 'peak memory growth']];
+  const rows: string[][] = [['pick of', 'size', 'pick', 'to the first caption', 'to the caption told', 'peak memory growth']];
   for (const [name, file, size, warm] of [
     ['a PDF', small, MIB, false],
     ['a PDF', large, 2 ** 30, false],

@@ -30,8 +30,9 @@ const LOADS = {
 } as const;
 type Load = keyof typeof LOADS;
 
-// Goals on this profile.
+// Goals on this profile: each press's answer (ms), and Velquor over the bare page.
 const GOALS = { 'app:chooser': 100, 'app:dropDown': 150, 'app:open': 150 } as const;
+const RATIO_GOALS = { firstContentfulPaint: 0.8, largestContentfulPaint: 1, interactive: 1.2 } as const;
 
 test('benchmark: cold loads on a throttled phone', async ({ browser }) => {
   test.setTimeout(60 * 60_000);
@@ -67,7 +68,7 @@ test('benchmark: cold loads on a throttled phone', async ({ browser }) => {
     }
 
     // Paint: the loads left alone, Velquor's over the bare page's of the same round.
-    const paintRows: string[][] = [['left alone', 'first contentful paint', 'largest contentful paint', 'font swap after first paint']];
+    const paintRows: string[][] = [['left alone', 'first contentful paint', 'largest contentful paint', 'interactive', 'font swap after first paint']];
     const swaps = (load: Load) => {
       const seen = runs[load].map((run) => run.fontSwap).filter((at): at is number => at !== null);
       return seen.length === 0 ? 'none' : `${seen.length} of ${runs[load].length} (${withSpread(seen, formatMs)})`;
@@ -76,10 +77,16 @@ test('benchmark: cold loads on a throttled phone', async ({ browser }) => {
       ['app:paint', 'Velquor'],
       ['bare:paint', 'bare Vite + React'],
     ] as const) {
-      paintRows.push([name, withSpread(of(load, 'firstContentfulPaint'), formatMs), withSpread(of(load, 'largestContentfulPaint'), formatMs), swaps(load)]);
+      paintRows.push([
+        name,
+        withSpread(of(load, 'firstContentfulPaint'), formatMs),
+        withSpread(of(load, 'largestContentfulPaint'), formatMs),
+        withSpread(of(load, 'interactive'), formatMs),
+        swaps(load),
+      ]);
     }
     const perRound = (key: keyof ThrottledSample) => withSpread(ratios(of('app:paint', key), of('bare:paint', key)), formatTimes);
-    paintRows.push(['Velquor / bare, per round', perRound('firstContentfulPaint'), perRound('largestContentfulPaint'), '']);
+    paintRows.push(['Velquor / bare, per round', perRound('firstContentfulPaint'), perRound('largestContentfulPaint'), perRound('interactive'), '']);
     // Every press load paints too: its first paint against the bare page's of the same round.
     const pressPaints = (['app:chooser', 'app:dropDown', 'app:open'] as const).flatMap((load) =>
       ratios(of(load, 'firstContentfulPaint'), of('bare:paint', 'firstContentfulPaint')),
@@ -90,12 +97,14 @@ test('benchmark: cold loads on a throttled phone', async ({ browser }) => {
       return `${names[load]}: ${formatMs(figure)} (goal ≤ ${GOALS[load]} ms: ${figure <= GOALS[load] ? 'met' : 'NOT met'})`;
     });
     const paintRatios = (key: keyof ThrottledSample) => ratios(of('app:paint', key), of('bare:paint', key));
-    const fcp = finiteMedian(paintRatios('firstContentfulPaint'));
-    const lcp = finiteMedian(paintRatios('largestContentfulPaint'));
+    const ratioGoals = (Object.keys(RATIO_GOALS) as (keyof typeof RATIO_GOALS)[]).map((key) => {
+      const figure = finiteMedian(paintRatios(key));
+      return `${key}, Velquor / bare: ${formatTimes(figure)} (goal ≤ ${RATIO_GOALS[key]}: ${figure <= RATIO_GOALS[key] ? 'met' : 'NOT met'})`;
+    });
     const list = (values: number[], format: (value: number) => string) => values.map(format).join(', ');
     const rounds = [
       `Per round, Velquor / bare: first contentful paint ${list(paintRatios('firstContentfulPaint'), formatTimes)}; ` +
-        `largest ${list(paintRatios('largestContentfulPaint'), formatTimes)}.`,
+        `largest ${list(paintRatios('largestContentfulPaint'), formatTimes)}; interactive ${list(paintRatios('interactive'), formatTimes)}.`,
       ...(Object.keys(GOALS) as (keyof typeof GOALS)[]).map((load) => `Per round, ${names[load]}: ${list(pressToAnswer(load), formatMs)}.`),
     ];
     console.log(
@@ -113,8 +122,7 @@ test('benchmark: cold loads on a throttled phone', async ({ browser }) => {
         `First paint of the press loads over the bare page's of the same round: ${withSpread(pressPaints, formatTimes)}.`,
         ...rounds,
         ...goals,
-        `First contentful paint, Velquor / bare: ${formatTimes(fcp)} (goal ≤ 1: ${fcp <= 1 ? 'met' : 'NOT met'}); ` +
-          `largest: ${formatTimes(lcp)} (goal ≤ 1: ${lcp <= 1 ? 'met' : 'NOT met'}).`,
+        ...ratioGoals,
         '',
       ].join('\n'),
     );

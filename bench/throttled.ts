@@ -1,4 +1,5 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
+import { TAKEN_OVER_MARK } from '../src/startup/renderedAhead';
 
 /**
  * A mid-range phone on a slow link, as Lighthouse's mobile profile models it: 150 ms of latency,
@@ -37,10 +38,13 @@ export interface ThrottledSample {
   readonly settled: number;
   /** When the last web font the screen draws its text with loaded, if that was after the first paint. */
   readonly fontSwap: number | null;
+  /** When the page's own script had its handlers in place (the app: its takeover of the screen drawn ahead). */
+  readonly interactive: number;
 }
 
 interface PageState {
   fcp?: number;
+  interactive?: number;
   lcp?: number;
   press?: number;
   answer?: number;
@@ -57,9 +61,12 @@ declare global {
 
 /** Watches, from before the page's first script, for its paints, the press and its answer. */
 async function watch(page: Page, answer: Answer | null): Promise<void> {
-  await page.addInitScript((answer: Answer | null) => {
+  await page.addInitScript(({ answer, mark }: { answer: Answer | null; mark: string }) => {
     const state: PageState = { faces: {} };
     Object.defineProperty(window, '__throttled', { value: state });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === mark) state.interactive ??= entry.startTime;
+    }).observe({ type: 'mark', buffered: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) if (entry.name === 'first-contentful-paint') state.fcp ??= entry.startTime;
     }).observe({ type: 'paint', buffered: true });
@@ -121,7 +128,7 @@ async function watch(page: Page, answer: Answer | null): Promise<void> {
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  }, answer);
+  }, { answer, mark: TAKEN_OVER_MARK });
 }
 
 async function throttle(cdp: CDPSession): Promise<void> {
@@ -189,6 +196,7 @@ export async function throttledLoad(browser: Browser, url: string, probe: Thrott
       else await page.waitForFunction(() => window.__throttled?.settled !== undefined, undefined, { timeout: SETTLE_MS });
     }
     await page.waitForLoadState('networkidle', { timeout: SETTLE_MS });
+    await page.waitForFunction(() => window.__throttled?.interactive !== undefined, undefined, { timeout: SETTLE_MS });
     const state = await page.evaluate(() => window.__throttled!);
     const families = probe ? [] : await renderedFamilies(cdp);
     // A face loaded after the first paint is a swap only if the text is then drawn with it.
@@ -204,6 +212,7 @@ export async function throttledLoad(browser: Browser, url: string, probe: Thrott
       answer: state.answer ?? Number.NaN,
       settled: state.settled ?? state.answer ?? Number.NaN,
       fontSwap: swaps.length > 0 ? Math.max(...swaps) : null,
+      interactive: state.interactive ?? Number.NaN,
     };
   } finally {
     await context.close();

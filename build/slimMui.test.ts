@@ -81,7 +81,8 @@ describe('the page as built', () => {
   });
 
   it('fetches the font files its stylesheet names with itself, and no other', () => {
-    const [, stylesheet] = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)">/.exec(html) ?? [];
+    // Written into the page, its link kept disabled (src/startup/build/inlineStylesheet.ts).
+    const [, stylesheet] = /<link rel="stylesheet" crossorigin href="\/(assets\/[^"]+\.css)"(?: disabled)?>/.exec(html) ?? [];
     const named = [...readFileSync(join(outDir, stylesheet), 'utf8').matchAll(/url\(\/(assets\/[^)]+\.woff2)\)/g)].map(([, name]) => name);
     const preloaded = [...html.matchAll(/<link rel="preload" href="\/(assets\/[^"]+)" as="font" type="font\/woff2" crossorigin>/g)].map(([, name]) => name);
     expect(named.length).toBeGreaterThan(0);

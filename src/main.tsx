@@ -6,7 +6,7 @@ import { selectServices } from './platform/selectServices';
 import { installServices, services } from './platform/services';
 import { MaterialApp, ensureToolkitReady, runApp } from './toolkit/runApp';
 import { tellNewVersionOnFailedLoad } from './toolkit/newVersionNotice';
-import { showStartFailure } from './toolkit/startFailure';
+import { showStartFailure } from './startup/startFailure';
 
 /**
  * Starts the mobile-ads SDK and forgets it: the app relies on nothing it answers, so neither a

@@ -22,21 +22,33 @@ async function collectViolations(page: Page): Promise<() => Promise<string[]>> {
 }
 
 test.describe('the page\'s Content-Security-Policy', () => {
-  test('allows only the page\'s own scripts, in the header and in the page', async ({ app, request }) => {
+  test('allows only the page\'s own scripts, its inline one by its hash, in the header and in the page', async ({ app, request }) => {
     const header = (await request.get('/')).headers()['content-security-policy'];
     await app.page.goto('/');
     const meta = await app.page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    // The early script, written into the page by the build.
+    const inline = await app.page.evaluate(() =>
+      Promise.all(
+        [...document.scripts]
+          .filter((script) => !script.src && (script.type === '' || script.type === 'module'))
+          .map(async (script) => {
+            const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(script.textContent ?? ''));
+            return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(digest)))}'`;
+          }),
+      ),
+    );
+    expect(inline).toHaveLength(1);
 
     for (const [where, policy] of [['header', header], ['meta', meta]] as const) {
       expect(policy, where).toBeTruthy();
       const directives = parse(policy!);
-      expect(directives.get('script-src'), where).toEqual(["'self'"]);
+      expect(directives.get('script-src'), where).toEqual(["'self'", ...inline]);
       expect(directives.get('default-src'), where).toEqual(["'self'"]);
       expect(directives.get('object-src'), where).toEqual(["'none'"]);
       expect(directives.get('base-uri'), where).toEqual(["'self'"]);
       expect(policy, where).not.toContain("'unsafe-eval'");
-      const inline = [...directives].filter(([, values]) => values.includes("'unsafe-inline'")).map(([name]) => name);
-      expect(inline, where).toEqual(['style-src']);
+      const unsafeInline = [...directives].filter(([, values]) => values.includes("'unsafe-inline'")).map(([name]) => name);
+      expect(unsafeInline, where).toEqual(['style-src']);
     }
     // Only a header can say who may frame the page; in a <meta> the browser ignores it and complains.
     expect(parse(header!).get('frame-ancestors')).toEqual(["'none'"]);

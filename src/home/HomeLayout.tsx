@@ -1,6 +1,7 @@
 import { BannerSlot } from '../ads/BannerSlot';
 import { PickedFileCaption, type PickedFileCaptionProps } from './PickedFileCaption';
 import { contradiction, type PickedCaption } from './pickedCaption';
+import { PRESS } from '../startup/controls';
 import { TypeDropDown } from './TypeDropDown';
 import './startScreen.css';
 
@@ -49,7 +50,6 @@ function RaisedButton({ icon, press, onClick, children }: { icon: string; press:
 // The screen's frame is plain elements styled in place: MUI's boxes and app bar would only add
 // script and work at start for the same look. The title bar is a material app bar's: primary blue,
 // white text, elevation 4.
-const APP_BAR_SHADOW = '0px 2px 4px -1px rgba(0,0,0,0.2),0px 4px 5px 0px rgba(0,0,0,0.14),0px 1px 10px 0px rgba(0,0,0,0.12)';
 const appBar = {
   display: 'flex',
   flexDirection: 'column',
@@ -59,7 +59,7 @@ const appBar = {
   position: 'static',
   backgroundColor: '#1976d2',
   color: '#fff',
-  boxShadow: APP_BAR_SHADOW,
+  boxShadow: 'var(--shadow-raised-high)',
   paddingTop: 'env(safe-area-inset-top)',
 } as const;
 const column = { display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' } as const;
@@ -98,7 +98,7 @@ export function HomeLayout(props: HomeLayoutProps) {
               justifyContent: caption ? 'flex-start' : 'center',
             }}
           >
-            <RaisedButton icon={FOLDER_ICON} press="select-file" onClick={onSelectFile}>
+            <RaisedButton icon={FOLDER_ICON} press={PRESS.selectFile} onClick={onSelectFile}>
               Select dat file
             </RaisedButton>
             {caption && (
@@ -133,7 +133,7 @@ export function HomeLayout(props: HomeLayoutProps) {
             </div>
           </div>
           <div style={{ padding: '20px', marginTop: '20px' }}>
-            <RaisedButton icon={FILE_OPEN_ICON} press="open" onClick={onOpen}>
+            <RaisedButton icon={FILE_OPEN_ICON} press={PRESS.open} onClick={onOpen}>
               Open
             </RaisedButton>
           </div>

@@ -1,5 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent } from 'react';
-import { earlyMenu } from '../toolkit/earlyPresses';
+import { OPENING_KEYS, PRESS, isLetterKey, nextByLetter } from '../startup/controls';
+import { earlyMenu } from '../startup/earlyHandOver';
 import type { TypeSelect as TypeSelectComponent } from './TypeSelect';
 
 export interface TypeDropDownProps {
@@ -29,10 +30,8 @@ function loadTypeSelect(): Promise<TypeSelect> {
 }
 
 const ID = 'type-drop-down';
-const PRESS = 'type';
 // The keys MUI's drop-down answers when closed: the opening keys, and a letter that picks an entry.
-const OPENING_KEYS = new Set([' ', 'Enter', 'ArrowDown', 'ArrowUp']);
-const answersKey = (event: KeyboardEvent) => OPENING_KEYS.has(event.key) || (event.key.length === 1 && !event.ctrlKey && !event.metaKey && !event.altKey);
+const answersKey = (event: KeyboardEvent) => OPENING_KEYS.has(event.key) || isLetterKey(event);
 
 type Press = { readonly type: 'mousedown' } | { readonly type: 'keydown'; readonly key: string };
 
@@ -41,17 +40,12 @@ const cssLines = (texts: readonly string[]) => `"${texts.map((text) => text.repl
 
 /** The entry after `current` whose text starts with `key`, as a closed select picks by letter. */
 function byLetter(options: readonly string[], current: string, key: string): string | undefined {
-  const from = options.indexOf(current);
-  for (let step = 1; step <= options.length; step += 1) {
-    const option = options[(from + step) % options.length];
-    if (option.toLowerCase().startsWith(key.toLowerCase())) return option;
-  }
-  return undefined;
+  return options[nextByLetter(options, options.indexOf(current), key)];
 }
 
 /**
  * The type drop-down: a plain element drawn like MUI's closed one (startScreen.css). Its menu is the
- * plain one the page's first script draws (public/early-presses.js), which answers a press before
+ * plain one the page's early script draws (src/startup/early/), which answers a press before
  * the app runs too; the picks made in it before come to the app when it takes over. A page without
  * that script (the Android and stand-in ads builds) loads MUI's drop-down at the first press, which
  * takes this one's place and is handed the press.
@@ -97,7 +91,7 @@ export function TypeDropDown(props: TypeDropDownProps) {
     return () => label?.removeEventListener('click', focus);
   }, [Select, labelId]);
 
-  if (Select) return <Select {...props} id={ID} press={PRESS} />;
+  if (Select) return <Select {...props} id={ID} press={PRESS.type} />;
 
   const pressed = (press: Press) => {
     if (menu && standIn.current && menu.open(standIn.current)) return;
@@ -137,7 +131,7 @@ export function TypeDropDown(props: TypeDropDownProps) {
         aria-haspopup="listbox"
         aria-labelledby={labelId}
         aria-describedby={props.describedBy}
-        data-press={PRESS}
+        data-press={PRESS.type}
         // A pick in the menu before the takeover is shown by the page's first script; the app's
         // next render, with that pick, is the one to match.
         suppressHydrationWarning

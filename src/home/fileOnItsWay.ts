@@ -1,3 +1,5 @@
+import { PRESS } from '../startup/controls';
+
 /**
  * Calls `then` once, when a file is on its way: the chooser is pressed open, or something is dragged
  * over the page. What only a picked file needs is fetched then rather than with the page, which
@@ -7,7 +9,7 @@
 export function whenFileOnItsWay(then: () => void): void {
   if (typeof window === 'undefined') return;
   const listen = (event: Event) => {
-    const chooser = event.type === 'click' && event.target instanceof Element && event.target.closest('[data-press="select-file"]');
+    const chooser = event.type === 'click' && event.target instanceof Element && event.target.closest(`[data-press="${PRESS.selectFile}"]`);
     if (!chooser && event.type !== 'dragenter') return;
     window.removeEventListener('click', listen, true);
     window.removeEventListener('dragenter', listen, true);

@@ -1,9 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { EarlyBar } from './earlyPresses';
+import { MESSAGE_BAR_EXIT_MS as EXIT_MS } from '../startup/controls';
+import type { EarlyBar } from '../startup/earlyContract';
 import './messageBar.css';
-
-/** How long the bar takes to slide away; it is taken out of the page after that. */
-const EXIT_MS = 195;
 
 export type CloseReason = 'timeout' | 'escapeKeyDown';
 

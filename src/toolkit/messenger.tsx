@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
-import { takeEarlyBar, type EarlyBar } from './earlyPresses';
+import type { EarlyBar } from '../startup/earlyContract';
+import { takeEarlyBar } from '../startup/earlyHandOver';
 import { elevationShadow } from './elevationShadow';
 import { MessageBar } from './MessageBar';
 

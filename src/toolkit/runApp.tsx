@@ -2,8 +2,8 @@ import { StrictMode, useEffect, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import './baseline.css';
 import { MessengerHost, createMessageBars } from './messenger';
-import { replayEarlyPresses } from './earlyPresses';
-import { RENDERED_AHEAD } from './renderedAhead';
+import { replayEarlyPresses } from '../startup/earlyHandOver';
+import { RENDERED_AHEAD, TAKEN_OVER_MARK } from '../startup/renderedAhead';
 import { StatefulHost, mountState } from './StatefulHost';
 import type { StatefulWidget } from './widgets';
 
@@ -64,7 +64,10 @@ export function runApp(root: MaterialApp): void {
   const host = document.getElementById('root')!;
   if (host.hasAttribute(RENDERED_AHEAD)) {
     // After the renders the takeover sets off (the drop-down learns its element in one).
-    const replay = () => void setTimeout(() => replayEarlyPresses(host));
+    const replay = () => {
+      performance.mark(TAKEN_OVER_MARK);
+      setTimeout(() => replayEarlyPresses(host));
+    };
     hydrateRoot(host, <TakenOver onTakenOver={replay}>{appTree(root, { renderedAhead: true })}</TakenOver>);
   } else {
     createRoot(host).render(appTree(root));

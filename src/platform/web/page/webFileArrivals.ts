@@ -123,7 +123,7 @@ export class WebFileArrivals implements FileArrivals {
     else if (folders.length > 0) this.#fail(`${quoted(folders[0])} is a folder. Drop a file instead.`);
   }
 
-  /** The drops and pastes the page kept before this watched it (public/early-presses.js), in order. */
+  /** The drops and pastes the page kept before this watched it (the early script, src/startup/early/), in order. */
   #takeEarlyArrivals(): void {
     const early = (this.#window as Window & { velquorEarlyPresses?: { takeArrivals?: () => unknown } }).velquorEarlyPresses;
     const kept = typeof early?.takeArrivals === 'function' ? early.takeArrivals() : null;

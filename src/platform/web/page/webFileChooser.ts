@@ -67,7 +67,7 @@ interface EarlyChooser {
   readonly answered: boolean;
 }
 
-/** The next file chooser public/early-presses.js opened inside a press before the app ran, once. */
+/** The next file chooser the early script (src/startup/early/) opened inside a press before the app ran, once. */
 function takeEarlyChooser(): EarlyChooser | null {
   const early = (window as { velquorEarlyPresses?: { takeChooser?: () => unknown } }).velquorEarlyPresses;
   const chooser = (typeof early?.takeChooser === 'function' ? early.takeChooser() : null) as Partial<EarlyChooser> | null;

@@ -24,7 +24,7 @@ async function webAds(): Promise<Pick<Services, 'interstitialAdClient' | 'banner
 /**
  * Files from elsewhere, watched by a chunk of their own fetched at start beside the screen's
  * takeover, not with the page's script: until the screen answers, nothing can be taken anyway
- * (a drop is held off by public/early-presses.js, a launch waits in the browser's queue).
+ * (a drop is held off by the early script, a launch waits in the browser's queue).
  */
 function arrivalsLoadedApart(store: InPageFileStore): FileArrivals {
   const loaded = import('./webFileArrivals').then(({ WebFileArrivals }) => new WebFileArrivals(store));

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { replayEarlyPresses } from './earlyPresses';
+import { replayEarlyPresses } from './earlyHandOver';
 
 type Held = { velquorEarlyPresses?: { take(): unknown } };
 

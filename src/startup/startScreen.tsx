@@ -2,15 +2,12 @@ import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import createEmotionServer from '@emotion/server/create-instance';
 import { renderToString } from 'react-dom/server';
-import { TYPE_LABELS, NO_TYPE } from './files/kinds';
-import { MyApp } from './home/MyApp';
-import { MESSAGES, SNACK_BAR } from './home/messages';
-import type { FileArrivals } from './platform/fileArrivals';
-import type { Services } from './platform/services';
-import { installServices } from './platform/services';
-import { noAdSdk, noBanners, noInterstitials } from './platform/shared/noAds';
-import { elevationShadow } from './toolkit/elevationShadow';
-import { MaterialApp, appTree } from './toolkit/runApp';
+import { MyApp } from '../home/MyApp';
+import type { FileArrivals } from '../platform/fileArrivals';
+import type { Services } from '../platform/services';
+import { installServices } from '../platform/services';
+import { noAdSdk, noBanners, noInterstitials } from '../platform/shared/noAds';
+import { MaterialApp, appTree } from '../toolkit/runApp';
 
 /** Services for a render at build time: the start screen asks for nothing more than these. */
 function buildTimeServices(): Services {
@@ -34,18 +31,6 @@ export interface StartScreen {
   readonly html: string;
   /** The <style> elements of the styles it uses, for <head>. */
   readonly styleTags: string;
-  /** What public/early-presses.js needs to answer presses before the app runs, as JSON. */
-  readonly early: string;
-}
-
-/** The drop-down's entries, and what "Open" says with nothing chosen and how its bar looks. */
-function earlyAnswers(): string {
-  return JSON.stringify({
-    options: TYPE_LABELS,
-    noTypeLabel: NO_TYPE,
-    messages: { noType: MESSAGES.noType, noFile: MESSAGES.noFile },
-    bar: { durationMs: SNACK_BAR.durationMs, boxShadow: elevationShadow(SNACK_BAR.elevation) },
-  });
 }
 
 /**
@@ -57,5 +42,5 @@ export function renderStartScreen(): StartScreen {
   const cache = createCache({ key: 'css' });
   const { extractCriticalToChunks, constructStyleTagsFromChunks } = createEmotionServer(cache);
   const html = renderToString(<CacheProvider value={cache}>{appTree(new MaterialApp({ home: new MyApp() }))}</CacheProvider>);
-  return { html, styleTags: constructStyleTagsFromChunks(extractCriticalToChunks(html)), early: earlyAnswers() };
+  return { html, styleTags: constructStyleTagsFromChunks(extractCriticalToChunks(html)) };
 }

@@ -1,4 +1,4 @@
-import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite';
+import type { Plugin, Rollup } from 'vite';
 
 /**
  * The woff2 files the stylesheets the page links name, in the page's own order. Fonts are found
@@ -32,12 +32,16 @@ export function fontPreloads(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const tags = fontsOfPage(bundle).map<HtmlTagDescriptor>((fileName) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `${base}${fileName}`, as: 'font', type: 'font/woff2', crossorigin: true },
-          injectTo: 'head',
-        }));
-        return { html, tags };
+        const links = fontsOfPage(bundle)
+          .map((fileName) => `<link rel="preload" href="${base}${fileName}" as="font" type="font/woff2" crossorigin>`)
+          .join('\n    ');
+        // Right after the character set (which must come in the page's first 1024 bytes), before the
+        // inline scripts and styles the page parses before its first layout: on a fast link the faces
+        // are then in by that layout, which font-display: optional needs to use them at all.
+        if (!links) return html;
+        const charset = /<meta charset="[^"]*"\s*\/?>/i.exec(html);
+        if (!charset) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${links}`);
+        return html.replace(charset[0], () => `${charset[0]}\n    ${links}`);
       },
     },
   };

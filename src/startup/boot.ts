@@ -1,11 +1,12 @@
 import './pageStyles';
-import { afterFirstPaint } from './toolkit/afterFirstPaint';
-import { showStartFailure } from './toolkit/startFailure';
+import { afterFirstPaint } from './afterFirstPaint';
+import { showStartFailure } from './startFailure';
 
 // The page's first script, kept small so that it runs at once. The app's own script is fetched with
-// the page (build/renderAhead.ts) and evaluated after the first paint.
+// the page (build/renderAhead.ts) and evaluated after the first paint. The early script, inline in
+// <head>, answers presses until then (early/).
 afterFirstPaint(() => {
-  import('./main').then(
+  import('../main').then(
     ({ start }) => start(),
     (error: unknown) => {
       console.error(error);

@@ -1,13 +1,10 @@
 import { createServer, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
-import type { StartScreen } from '../src/renderAhead';
-import { RENDERED_AHEAD } from '../src/toolkit/renderedAhead.js';
+import type { StartScreen } from '../startScreen';
+import { RENDERED_AHEAD } from '../renderedAhead.js';
+import { asInlineScript, buildEarlyScript } from './earlyScript.js';
 
-const ENTRY = '/src/renderAhead.tsx';
+const ENTRY = '/src/startup/startScreen.tsx';
 const EMPTY_ROOT = '<div id="root"></div>';
-/** In public/: keeps the presses made before the page takes the screen over. */
-export const EARLY_PRESSES = 'early-presses.js';
-/** The element holding that script's settings. */
-const EARLY_SETTINGS_ID = 'velquor-early';
 const MODULE_SCRIPT = '<script type="module"';
 /** The app's own script, which the page's first one evaluates after the first paint. */
 const APP_MODULE = '/src/main.tsx';
@@ -41,16 +38,18 @@ export function rendersAhead(config: Pick<ResolvedConfig, 'mode' | 'env'>): bool
   return config.mode !== 'android' && config.env.VITE_TEST_ADS !== 'true';
 }
 
-/** Puts the rendered start screen into the page's #root, and its styles into <head>. */
-export function withStartScreen(html: string, screen: Pick<StartScreen, 'html' | 'styleTags'> & Partial<Pick<StartScreen, 'early'>>, base = '/'): string {
+/**
+ * Puts the rendered start screen into the page's #root, its styles into <head>, and the early
+ * script, inline, before the page's own script.
+ */
+export function withStartScreen(html: string, screen: Pick<StartScreen, 'html' | 'styleTags'>, earlyScript: string): string {
   const parts = html.split(EMPTY_ROOT);
   if (parts.length !== 2) throw new Error(`index.html must hold exactly one ${EMPTY_ROOT} to render the start screen into`);
   const [before, after] = parts;
-  // A function, so that a "$" in the styles is taken as it is. The presses script goes in <head>,
-  // before the page's own, so that it listens from the first paint and is fetched first.
-  // Its settings are data, never run; "<" is escaped so that no text in them can end the element.
-  const settings = screen.early ? `<script type="application/json" id="${EARLY_SETTINGS_ID}">${screen.early.replaceAll('<', '\\u003c')}</script>\n    ` : '';
-  const presses = `${settings}<script src="${base}${EARLY_PRESSES}"></script>\n`;
+  // Functions, so that a "$" in the script or the styles is taken as it is. The early script is
+  // inline in <head>: it runs before the body is parsed, so that it listens from the first paint,
+  // and holds back no other download, as a script of its own to fetch would.
+  const presses = `<script>${asInlineScript(earlyScript)}</script>\n`;
   const withPresses = before.includes(MODULE_SCRIPT) ? before.replace(MODULE_SCRIPT, () => `${presses}    ${MODULE_SCRIPT}`) : before.replace('</head>', () => `${presses}</head>`);
   const head = withPresses.replace('</head>', () => `${screen.styleTags}\n  </head>`);
   return `${head}<div id="root" ${RENDERED_AHEAD}>${screen.html}</div>${after}`;
@@ -82,12 +81,13 @@ export function renderAhead(): Plugin {
           server: { middlewareMode: true, hmr: false, ws: false },
         });
         try {
-          const module = (await server.ssrLoadModule(ENTRY)) as typeof import('../src/renderAhead');
+          const module = (await server.ssrLoadModule(ENTRY)) as typeof import('../startScreen');
           // Fetched (not run) with the page, so that its evaluation after the first paint waits for no download.
           const preloads = chunksOf(bundle, APP_MODULE)
             .map((name) => `<link rel="modulepreload" crossorigin href="${config.base}${name}">\n`)
             .join('');
-          return withStartScreen(html.replace('</head>', () => `${preloads}</head>`), module.renderStartScreen(), config.base);
+          const earlyScript = await buildEarlyScript(config.root, config.build.target || 'es2022');
+          return withStartScreen(html.replace('</head>', () => `${preloads}</head>`), module.renderStartScreen(), earlyScript);
         } finally {
           await server.close();
         }
