@@ -276,9 +276,25 @@ function folderOf(alias: unknown): string | null {
   return folders.find(([names]) => names.includes(key))?.[1] ?? null;
 }
 
-/** PluginCall.getInt: only a JSON integer in 32 bits counts; anything else is absent. */
+/**
+ * The Java type Android's org.json gives a number of a call (JSONTokener.readLiteral): Integer
+ * for a whole number that fits 32 bits, Long for a larger one, Double for the rest.
+ */
+function javaNumberType(value: unknown): 'Integer' | 'Long' | 'Double' | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  // JSON.stringify writes 1e21 and beyond with an exponent, which org.json reads as a Double.
+  if (!Number.isInteger(value) || Math.abs(value) >= 1e21) return 'Double';
+  return value >= INT_MIN && value <= INT_MAX ? 'Integer' : 'Long';
+}
+
+/** PluginCall.getInt: only an Integer counts; anything else is absent. */
 function int32(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= INT_MIN && value <= INT_MAX ? value : undefined;
+  return javaNumberType(value) === 'Integer' ? (value as number) : undefined;
+}
+
+/** CallNumbers.whole (the app's own plugins): any whole number up to 2^53, whatever its Java type. */
+function wholeNumber(value: unknown): number | undefined {
+  return javaNumberType(value) !== undefined && Number.isSafeInteger(value) ? (value as number) : undefined;
 }
 
 function matches(filter: CallFilter, plugin: string, method: string): boolean {
@@ -975,16 +991,18 @@ export class AndroidDevice {
     };
     const from = inCache(o.from);
     const to = inCache(o.to);
-    const offset = o.offset;
-    const length = o.length;
-    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || (offset as number) < 0 || (length as number) < 0) {
-      throw deviceError(`Not a byte range: ${String(offset)}, ${String(length)}`);
+    // Read as org.json hands them: an Integer for a small offset (PluginCall.getLong would say absent).
+    const offset = wholeNumber(o.offset);
+    const length = wholeNumber(o.length);
+    if (offset === undefined || length === undefined || offset < 0 || length < 0) {
+      throw deviceError('from, to and a byte range (offset, length) are required');
     }
+    if (from === to) throw deviceError(`The part of ${nameOf(from)} cannot be written over the file itself`);
     const source = this.files.get(from);
     if (source === undefined) throw deviceError(`${nameOf(from)} does not exist`);
     if (!this.folders.has(parentOf(to)) || this.folders.has(to)) throw deviceError(`Cannot write ${nameOf(to)}`);
-    const start = offset as number;
-    const end = start + (length as number);
+    const start = offset;
+    const end = start + length;
     const failure = this.#takeFailure('copyRange');
     if (failure) {
       this.files.delete(to);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidDevice, CACHE_ROOT, LargeContent, androidFileUri as address } from '../../testing/androidDevice';
 import { ImportedFiles } from './importedFiles';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { NativeFileSystem } from './nativeFileSystem';
 
 const FOLDER = `${CACHE_ROOT}/picked/1`;
@@ -198,6 +199,7 @@ describe('NativeFileSystem.write', () => {
     expect(copy).toEqual(['copyRange', { from: source, offset: 100, length: 2 * MiB + 5, to: expect.stringMatching(/\/\.attachment\.pdf\..+\.part$/) }]);
     expect(rename).toEqual(['rename', { from: address((copy[1] as { to: string }).to), to: address(target) }]);
     expect(device.under(FOLDER)).toEqual([source, target].sort());
+    expectRecordedCalls('copy-range', device);
   }, BIG_TIMEOUT_MS);
 
   it('copies a range beyond the 2 GiB the filesystem plugin can read', async () => {
@@ -207,6 +209,7 @@ describe('NativeFileSystem.write', () => {
     await fs.write(target, { kind: 'range', from: source, offset: 2.5 * GiB, length: 10 });
 
     expect(device.files.get(target)).toBe('z'.repeat(10));
+    expectRecordedCalls('copy-range-past-2-gib', device);
   });
 
   it.each([

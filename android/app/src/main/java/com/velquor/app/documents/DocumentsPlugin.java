@@ -23,6 +23,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.velquor.app.bridge.CallNumbers;
 import java.io.EOFException;
 import java.io.File;
 import java.io.FileInputStream;
@@ -424,8 +425,8 @@ public class DocumentsPlugin extends Plugin {
     public void copyRange(PluginCall call) {
         String from = call.getString("from");
         String to = call.getString("to");
-        Long offset = call.getLong("offset");
-        Long length = call.getLong("length");
+        Long offset = CallNumbers.whole(call, "offset");
+        Long length = CallNumbers.whole(call, "length");
         if (from == null || to == null || offset == null || length == null || offset < 0 || length < 0 || length > Long.MAX_VALUE - offset) {
             call.reject("from, to and a byte range (offset, length) are required");
             return;
@@ -440,6 +441,11 @@ public class DocumentsPlugin extends Plugin {
                     target = inCache(to);
                 } catch (IOException | IllegalArgumentException e) {
                     call.reject(e.getMessage());
+                    return;
+                }
+                // Opening the target would empty the source before a byte of it is read.
+                if (source.equals(target)) {
+                    call.reject("The part of " + source.getName() + " cannot be written over the file itself");
                     return;
                 }
                 try {
