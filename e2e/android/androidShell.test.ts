@@ -103,7 +103,6 @@ test.describe('the Android shell: files', () => {
     await expect(page.getByRole('alert')).toHaveText('Could not open the copy: No app on this device opens video/mpeg files such as clip_converted.mpg');
     expect(await deviceFile(page, copy)).toBe('frames');
     expect(await opened(page)).toEqual([]);
-    expect(await page.evaluate(() => window.__device.selfLaunches)).toEqual([]);
   });
 
 });

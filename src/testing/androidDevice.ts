@@ -13,7 +13,7 @@
 // - copy from content:// writes the target before it knows whether a byte came, and fails on an
 //   empty document; rename deletes the target first; readFile and writeFile take 32-bit offsets
 //   and lengths only (PluginCall.getInt), anything else counts as absent.
-// - messages: FilesystemErrors.kt; the opener's codes: FileOpenerPlugin.java.
+// - messages: FilesystemErrors.kt.
 // - the activity and the bridge (@capacitor/android): BridgeActivity.load hands getIntent() to the
 //   plugins at every onCreate; a call that was waiting for an activity result when the process
 //   died comes back "dangling" (Bridge.restoreInstanceState), and its answer goes nowhere
@@ -311,8 +311,6 @@ export class AndroidDevice {
   readonly calls: PluginCallRecord[] = [];
   /** What was handed to other apps to open. */
   readonly opened: Array<{ readonly path: string; readonly contentType: string }> = [];
-  /** Copies whose opening started Velquor itself, as the file opener's VIEW does where no other app opens the type. */
-  readonly selfLaunches: string[] = [];
   /** Types no app on the device but Velquor opens (Velquor takes any content:// document). */
   readonly noAppFor: string[] = [];
   /** How the document picker answers, one entry per pick; with none left it is dismissed. */
@@ -368,7 +366,6 @@ export class AndroidDevice {
         ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange'] as const),
         ...listening('VelquorDocuments'),
       },
-      FileOpener: methods('FileOpener', ['open'] as const),
       AdMob: methods('AdMob', ['initialize'] as const),
       AudienceNetwork: {
         ...methods('AudienceNetwork', ['loadInterstitial', 'showInterstitial', 'createBanner', 'placeBanner', 'destroyBanner'] as const),
@@ -704,7 +701,6 @@ export class AndroidDevice {
         viewFile: (o) => this.#viewFile(o),
         copyRange: (o) => this.#copyRange(o),
       },
-      FileOpener: { open: (o) => this.#open(o) },
       AdMob: { initialize: () => ({}) },
       AudienceNetwork: {
         loadInterstitial: (o) => this.#afterAdSdkStart(() => this.#loadInterstitial(o)),
@@ -946,25 +942,6 @@ export class AndroidDevice {
   }
 
   /**
-   * FileOpenerPlugin.open: Uri.parse(filePath).getPath(), a file that must exist, and a VIEW of
-   * its FileProvider address for the type. Velquor's own "Open with" filter takes that address
-   * too, so where no other app opens the type Android starts Velquor, whose documents plugin
-   * drops a document of its own authority, and the call resolves.
-   */
-  #open(o: Options) {
-    const filePath = String(o.filePath);
-    const contentType = String(o.contentType);
-    const path = androidUri(filePath).path;
-    // new File(null) throws in the plugin's method: on the device the app goes down.
-    if (path === null) throw deviceError(`The opener was given ${filePath}, which has no path: the app would crash`);
-    const file = normalPath(path);
-    if (!this.files.has(file)) throw deviceError('File not found', '9');
-    if (this.noAppFor.includes(contentType)) this.selfLaunches.push(file);
-    else this.opened.push({ path: file, contentType });
-    return {};
-  }
-
-  /**
    * DocumentsPlugin.viewFile: a file of the app's cache, viewed by the apps that take its type
    * (queryIntentActivities), Velquor left out; none left is code "8".
    */
@@ -974,6 +951,10 @@ export class AndroidDevice {
     if (path === null || mimeType === '') throw deviceError('path and mimeType are required');
     if (!path.startsWith(`${CACHE_ROOT}/`)) throw deviceError(`Not a file of the app's cache: ${path}`);
     if (!this.files.has(path)) throw deviceError('File not found', '9');
+    // The app's own FileProvider serves the cache's picked/ only (res/xml/picked_paths.xml).
+    if (!path.startsWith(`${CACHE_ROOT}/picked/`)) {
+      throw deviceError(`The copy cannot be handed to another app: Failed to find configured root that contains ${path}`);
+    }
     if (this.noAppFor.includes(mimeType)) throw deviceError(`No other app on this device opens ${mimeType}`, '8');
     this.opened.push({ path, contentType: mimeType });
     return {};

@@ -25,7 +25,6 @@ const DEVICE_SCRIPT = ts
 const PLUGINS: Record<string, string[]> = {
   VelquorDocuments: ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange'],
   Filesystem: ['copy', 'rename', 'deleteFile', 'mkdir', 'rmdir', 'readFile', 'writeFile', 'appendFile', 'getUri', 'stat'],
-  FileOpener: ['open'],
   AdMob: ['initialize'],
   AudienceNetwork: ['loadInterstitial', 'showInterstitial', 'createBanner', 'placeBanner', 'destroyBanner'],
 };

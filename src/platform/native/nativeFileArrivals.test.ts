@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, CACHE_ROOT, type ArrivalAction } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';
 import { DocumentImporter } from './documentImport';
@@ -41,6 +42,7 @@ describe('NativeFileArrivals', () => {
     const path = `${PICKED}/1/Re: winmail #2.dat`;
     expect(seen).toEqual([{ kind: 'files', files: [{ path, name: 'Re: winmail #2.dat', size: 9 }] }]);
     expect(device.files.get(path)).toBe('the bytes');
+    expectRecordedCalls(`arrivals-${action}-${cold ? 'cold' : 'running'}`, device);
   });
 
   it('of a share of 20 documents imports the first only, and names the others unread', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, CACHE_ROOT } from '../../testing/androidDevice';
 import type { PickFilesOptions } from '../fileChooser';
 import { DocumentImporter } from './documentImport';
@@ -28,6 +29,7 @@ describe('NativeFileChooser', () => {
     expect(device.calls.filter(({ plugin }) => plugin === 'VelquorDocuments')).toEqual([
       { plugin: 'VelquorDocuments', method: 'pickDocument', options: {} },
     ]);
+    expectRecordedCalls('pick-document', device);
   });
 
   it('picks a document typed as video that is no video, as any other', async () => {

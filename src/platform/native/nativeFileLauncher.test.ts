@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KINDS, suffixOf } from '../../files/kinds';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, CACHE_ROOT } from '../../testing/androidDevice';
 import { NativeFileLauncher } from './nativeFileLauncher';
 
@@ -32,6 +33,7 @@ describe('NativeFileLauncher', () => {
     await expect(launcher.open(path, type)).resolves.toEqual({ type });
 
     expect(device.opened).toEqual([{ path, contentType: type }]);
+    expectRecordedCalls(`view-file-${extension}`, device);
   });
 
   it.each([
@@ -53,7 +55,7 @@ describe('NativeFileLauncher', () => {
     device.noAppFor.push('video/mpeg');
 
     await expect(launcher.open(path)).rejects.toThrow('No app on this device opens video/mpeg files such as clip_converted.mpg');
-    expect([device.opened, device.selfLaunches]).toEqual([[], []]);
+    expect(device.opened).toEqual([]);
   });
 
   it('rejects with the plugin’s message for any other failure', async () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, type DeviceOptions } from '../../testing/androidDevice';
 import type { InterstitialEvent } from '../interstitialAdClient';
 import type { InterstitialEventName } from './audienceNetworkPlugin';
@@ -144,6 +145,7 @@ describe('NativeInterstitialAdClient', () => {
     device.failNext('showInterstitial', 'Activity is finishing');
     await expect(client.show()).resolves.toBe(false);
     expect(log).toEqual(['Interstitial could not be shown: Activity is finishing']);
+    expectRecordedCalls('interstitial', device);
   });
 });
 

@@ -53,8 +53,8 @@ public class DocumentsPlugin extends Plugin {
     /** The page reads these as the file opener's: no app for the type, no such file. */
     private static final String NO_APP = "8";
     private static final String NOT_FOUND = "9";
-    /** The FileProvider that @capacitor-community/file-opener declares; it serves the cache folder. */
-    private static final String PROVIDER_SUFFIX = ".file.opener.provider";
+    /** The app's own FileProvider (AndroidManifest.xml): it serves the cache's picked/ and nothing else. */
+    private static final String PROVIDER_SUFFIX = ".documents";
     private static final int COPY_BUFFER = 1024 * 1024;
 
     /**
