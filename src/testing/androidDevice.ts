@@ -588,6 +588,15 @@ export class AndroidDevice {
     this.#adSdk = success ? 'started' : { failed: message };
     for (const next of this.#waitingForAdSdk.splice(0)) next();
   }
+  /**
+   * AudienceNetworkPlugin tries a failed start again after a pause that grows with each failure:
+   * from then, requests wait for that start as for the first.
+   */
+  retryAdSdkStart(): void {
+    if (typeof this.#adSdk !== 'object') throw new Error('no start of the SDK failed');
+    this.#adSdk = 'starting';
+  }
+
 
   /** The network answers the pending interstitial request. */
   finishInterstitialLoad(fill = true): void {

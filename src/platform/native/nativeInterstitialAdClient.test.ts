@@ -246,4 +246,20 @@ describe('the SDK’s start', () => {
     expect(device.interstitial).toBeNull();
     expect(log).toEqual(['Interstitial request refused: The audience network did not start: No network connection']);
   });
+
+  it('after a failed start, sends a later request once the plugin’s next try has started the SDK', async () => {
+    const { device, client } = setUp({ adSdk: 'starting' });
+    const first = client.load(PLACEMENT, () => undefined);
+    await settle();
+    device.finishAdSdkStart(false, 'No network connection');
+    await expect(first).resolves.toBe(false);
+
+    device.retryAdSdkStart();
+    const second = client.load(PLACEMENT, () => undefined);
+    await settle();
+    device.finishAdSdkStart();
+
+    await expect(second).resolves.toBe(true);
+    expect(device.interstitial).toMatchObject({ placementId: PLACEMENT, state: 'loading' });
+  });
 });
