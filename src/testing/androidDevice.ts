@@ -83,7 +83,7 @@ interface StoredDocument {
 export type ArrivalAction = 'view' | 'send' | 'sendMultiple';
 
 /** Why a hand-over brought no document the app may read. */
-export type Declined = 'text' | 'fileAddress' | 'nothing';
+export type Declined = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswer';
 
 /** What the documents plugin tells the page of one hand-over. */
 export interface Arrival {
@@ -573,6 +573,19 @@ export class AndroidDevice {
   /** Another app shares nothing the app could read (an empty SEND). */
   shareNothing(): void {
     this.#handOver({ documents: [], declined: 'nothing' });
+  }
+
+  /** One of the app's own copies is handed back to it (its own provider's authority). */
+  handBackOwnCopy(): void {
+    this.#handOver({ documents: [], declined: 'ownCopy' });
+  }
+
+  /**
+   * A hand-over whose providers do not describe its documents within the plugin's time limit:
+   * the plugin leaves them out, and with none left says so.
+   */
+  arriveFromSilentProvider(): void {
+    this.#handOver({ documents: [], declined: 'noAnswer' });
   }
 
   #handOver(arrival: Arrival): void {

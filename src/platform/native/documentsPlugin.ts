@@ -16,9 +16,10 @@ export type PickDocumentResult = { readonly canceled: true } | ({ readonly cance
 
 /**
  * Why a hand-over brought no document the app may read: shared text, a file:// address (another
- * app's path, which the app may not read), or nothing at all.
+ * app's path, which the app may not read), nothing at all, one of the app's own copies handed
+ * back to it, or documents whose providers did not describe them within the plugin's time limit.
  */
-export type DeclinedHandOver = 'text' | 'fileAddress' | 'nothing';
+export type DeclinedHandOver = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswer';
 
 /** Documents handed over in one go: "Open with" and "Share" bring one, "Share" of several more. */
 export interface DocumentArrival {

@@ -89,6 +89,8 @@ describe('NativeFileArrivals', () => {
     ['a text share', (device) => device.shareText(), DECLINED_MESSAGES.text],
     ['a file:// stream', (device) => device.shareFileAddress(), DECLINED_MESSAGES.fileAddress],
     ['a share with nothing in it', (device) => device.shareNothing(), DECLINED_MESSAGES.nothing],
+    ['the app’s own copy handed back to it', (device) => device.handBackOwnCopy(), DECLINED_MESSAGES.ownCopy],
+    ['a provider that does not answer in time', (device) => device.arriveFromSilentProvider(), DECLINED_MESSAGES.noAnswer],
   ])('tells the user plainly why %s brings nothing', async (_, handOver, message) => {
     const { device, seen, subscribe } = setUp();
     handOver(device);

@@ -16,6 +16,8 @@ export const DECLINED_MESSAGES: Readonly<Record<DeclinedHandOver, string>> = {
   text: 'Velquor opens files, and what was shared is text. Share the file itself instead.',
   fileAddress: 'The other app handed over a file path that Velquor is not allowed to read. Share the file from a files app instead.',
   nothing: 'Nothing that Velquor can open came with it.',
+  ownCopy: 'That is a copy Velquor made itself. Open it with another app, or open the original file here.',
+  noAnswer: 'The app that holds the file did not answer in time. Try again, or save the file on the device first.',
 };
 
 /** The documents of an arrival that look like what the plugin sends; anything else is dropped. */

@@ -83,6 +83,7 @@ class RecordedDocumentCallsTest {
             Intent intent = flow.contains("view") ? new Intent(Intent.ACTION_VIEW, uri) : new Intent(Intent.ACTION_SEND).putExtra(Intent.EXTRA_STREAM, uri);
             device.bridge.onNewIntent(intent);
             device.bridge.idle();
+            ((DocumentsPlugin) device.bridge.plugin("VelquorDocuments")).awaitHandOvers();
 
             JSObject answer = device.post(Device.recorded(flow).get(0));
 

@@ -61,12 +61,17 @@ public final class Device implements AutoCloseable {
         return text.replace(CACHE_ROOT, app.cacheDir.getPath());
     }
 
-    /** Posts a message as the page's bridge script wrote it; answers its first answer. */
+    /**
+     * Posts a message as the page's bridge script wrote it, under a callback id of its own (one
+     * page numbers its calls once); answers its first answer.
+     */
     public JSObject post(String message) throws Exception {
-        JSObject parsed = new JSObject(message);
-        bridge.postRaw(onDevice(message));
-        return bridge.msgHandler.awaitAnswer(parsed.getString("callbackId"));
+        String callbackId = "posted-" + (++posted);
+        bridge.postRaw(onDevice(message).replaceFirst("\"callbackId\":\"[^\"]*\"", "\"callbackId\":\"" + callbackId + "\""));
+        return bridge.msgHandler.awaitAnswer(callbackId);
     }
+
+    private int posted = 0;
 
     /** The messages one flow of the TypeScript tests sent (fixtures/android/plugin-calls). */
     public static List<String> recorded(String flow) throws Exception {

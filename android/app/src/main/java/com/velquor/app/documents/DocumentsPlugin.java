@@ -34,6 +34,13 @@ import java.nio.channels.FileChannel;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
+import java.util.concurrent.ThreadFactory;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
 import java.util.concurrent.atomic.AtomicReference;
 
 /**
@@ -56,12 +63,20 @@ public class DocumentsPlugin extends Plugin {
     /** The app's own FileProvider (AndroidManifest.xml): it serves the cache's picked/ and nothing else. */
     private static final String PROVIDER_SUFFIX = ".documents";
     private static final int COPY_BUFFER = 1024 * 1024;
+    static final long PROVIDER_LIMIT_MS = 10_000;
+    /** How long another app's provider may take to describe a document; the tests shorten it. */
+    static long providerLimitMs = PROVIDER_LIMIT_MS;
 
     /**
-     * Arrivals no page listened for: the launching intent (a cold start) or one during a reload.
-     * Only touched on the bridge's thread, where plugin calls run too.
+     * Queries of other apps' providers, which may hang (a cloud drive offline): never on the
+     * bridge's one plugin thread, which every later call waits for.
      */
-    private final List<JSObject> pending = new ArrayList<>();
+    private final ExecutorService providers = Executors.newCachedThreadPool(daemon("VelquorProviders"));
+    /** Hand-overs, one after the other, so that they reach the page in the order they came. */
+    private final ExecutorService handOvers = Executors.newSingleThreadExecutor(daemon("VelquorHandOvers"));
+
+    /** Arrivals no page listened for: the launching intent (a cold start) or one during a reload. */
+    private final List<JSObject> pending = Collections.synchronizedList(new ArrayList<>());
 
     /**
      * The pick whose picker is open. A second launch would take the saved call's place
@@ -85,6 +100,11 @@ public class DocumentsPlugin extends Plugin {
             openPick.set(null);
             getBridge().releaseCall(call);
             call.reject("No app on this device offers documents to pick", e);
+        } catch (RuntimeException e) {
+            // A start the system refuses (SecurityException): thrown on, it would end the app.
+            openPick.set(null);
+            getBridge().releaseCall(call);
+            call.reject("The document picker could not be opened: " + e.getMessage(), e);
         }
     }
 
@@ -99,7 +119,7 @@ public class DocumentsPlugin extends Plugin {
         // (PluginCall.successCallback). The page that runs now gets the document as an arrival.
         if (call == null || PluginCall.CALLBACK_ID_DANGLING.equals(call.getCallbackId())) {
             if (picked) {
-                getBridge().execute(() -> arrive(Collections.singletonList(uri), null, null));
+                handOvers.execute(() -> arrive(Collections.singletonList(uri), null, null));
             }
             return;
         }
@@ -114,9 +134,13 @@ public class DocumentsPlugin extends Plugin {
             call.reject("The document picker gave no document");
             return;
         }
-        // The provider may be slow (a cloud drive): not on the main thread.
-        getBridge().execute(() -> {
-            JSObject document = describe(uri, null);
+        // The provider may be slow (a cloud drive): neither on the main thread nor on the bridge's.
+        handOvers.execute(() -> {
+            JSObject document = describeWithin(uri, null);
+            if (document == null) {
+                call.reject(noAnswer());
+                return;
+            }
             document.put("canceled", false);
             call.resolve(document);
         });
@@ -125,10 +149,12 @@ public class DocumentsPlugin extends Plugin {
     @PluginMethod
     public void takeArrivals(PluginCall call) {
         JSArray arrivals = new JSArray();
-        for (JSObject arrival : pending) {
-            arrivals.put(arrival);
+        synchronized (pending) {
+            for (JSObject arrival : pending) {
+                arrivals.put(arrival);
+            }
+            pending.clear();
         }
-        pending.clear();
         JSObject result = new JSObject();
         result.put("arrivals", arrivals);
         call.resolve(result);
@@ -160,8 +186,8 @@ public class DocumentsPlugin extends Plugin {
             } else if (handOver.text) {
                 declined = "text";
             } else if (handOver.ownDocument) {
-                // One of the app's own copies, come back: nothing to tell.
-                return;
+                // One of the app's own copies, come back: the user hears why nothing opens.
+                declined = "ownCopy";
             } else {
                 declined = "nothing";
             }
@@ -169,24 +195,67 @@ public class DocumentsPlugin extends Plugin {
         String type = intent.getType();
         String fallbackType = handOver.uris.size() == 1 && type != null && !type.contains("*") ? type : null;
         String reason = declined;
-        getBridge().execute(() -> arrive(handOver.uris, fallbackType, reason));
+        handOvers.execute(() -> arrive(handOver.uris, fallbackType, reason));
     }
 
+    /** A document whose provider did not answer in time is left out; none left is told. */
     private void arrive(List<Uri> uris, @Nullable String fallbackType, @Nullable String declined) {
         JSArray documents = new JSArray();
         for (Uri uri : uris) {
-            documents.put(describe(uri, fallbackType));
+            JSObject document = describeWithin(uri, fallbackType);
+            if (document != null) {
+                documents.put(document);
+            }
         }
         JSObject arrival = new JSObject();
         arrival.put("documents", documents);
         if (declined != null) {
             arrival.put("declined", declined);
+        } else if (documents.length() == 0) {
+            arrival.put("declined", "noAnswer");
         }
-        if (hasListeners(ARRIVED)) {
-            notifyListeners(ARRIVED, arrival);
-        } else {
-            pending.add(arrival);
+        synchronized (pending) {
+            if (hasListeners(ARRIVED)) {
+                notifyListeners(ARRIVED, arrival);
+            } else {
+                pending.add(arrival);
+            }
         }
+    }
+
+    /** describe() on a thread of its own, or null when the provider has not answered within the limit. */
+    @Nullable
+    private JSObject describeWithin(Uri uri, @Nullable String fallbackType) {
+        Future<JSObject> described = providers.submit(() -> describe(uri, fallbackType));
+        try {
+            return described.get(providerLimitMs, TimeUnit.MILLISECONDS);
+        } catch (TimeoutException e) {
+            described.cancel(true);
+            return null;
+        } catch (ExecutionException e) {
+            return null;
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+            return null;
+        }
+    }
+
+    private static String noAnswer() {
+        long ms = providerLimitMs;
+        return "The app that holds the document did not answer within " + (ms % 1000 == 0 ? String.valueOf(ms / 1000) : String.valueOf(ms / 1000.0)) + " s";
+    }
+
+    /** Waits until the hand-overs so far have been described: for the tests. */
+    void awaitHandOvers() throws InterruptedException, ExecutionException {
+        handOvers.submit(() -> {}).get();
+    }
+
+    private static ThreadFactory daemon(String name) {
+        return task -> {
+            Thread thread = new Thread(task, name);
+            thread.setDaemon(true);
+            return thread;
+        };
     }
 
     /** What an intent hands over: its content:// documents of other apps, and what else came. */
