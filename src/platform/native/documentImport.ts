@@ -6,6 +6,17 @@ import { errorText } from '../../text/textForm';
 
 export type ImportFilesystemApi = Pick<FilesystemPlugin, 'mkdir' | 'rmdir' | 'copy' | 'readFile' | 'writeFile' | 'getUri' | 'stat'>;
 
+/**
+ * An import that a later one (a pick, an "Open with", a share) overtook while it ran: the latest
+ * is the one on screen, so this one's files are removed once its copy has ended.
+ */
+export class OvertakenImport extends Error {
+  constructor(name: string) {
+    super(`"${name}" was not taken: a later file came before it was in`);
+    this.name = 'OvertakenImport';
+  }
+}
+
 /** What the importer needs of a document: where it is and what it is called. */
 export interface ImportableDocument {
   readonly uri: string;
@@ -55,7 +66,9 @@ export function safeFileName(name: string): string {
  * Brings documents of other apps into a folder of the app's own, for the chooser and for files
  * shared to the app alike: a content:// document's folder cannot be written to, so the app works
  * on an imported copy, and "beside the source" is then a real folder. Each import gets a numbered
- * folder of its own; imports of an earlier run are cleared before the first of this one.
+ * folder of its own; imports of an earlier run are cleared before the first of this one. The
+ * latest import to begin wins: an earlier one still running ends as an OvertakenImport, its folder
+ * removed (a copy under way cannot be stopped, so that happens once it ends).
  */
 export class DocumentImporter {
   readonly #fs: ImportFilesystemApi;
@@ -72,7 +85,8 @@ export class DocumentImporter {
   /**
    * Copies the document into cache/picked/<n>/<its name> and answers that copy's absolute path,
    * the name as the other app gave it, and the size of the copy (not what the provider claims).
-   * On failure nothing of the import is left and the rejection names the document.
+   * On failure nothing of the import is left and the rejection names the document; overtaken by
+   * a later import, it rejects with an OvertakenImport.
    */
   async import(document: ImportableDocument): Promise<PickedFile> {
     // The paths below go with `directory`, so the plugin takes them as written: no character of a
@@ -83,7 +97,8 @@ export class DocumentImporter {
     await this.#earlierRunsCleared;
 
     this.#imports += 1;
-    const folder = `${IMPORTS}/${this.#imports}`;
+    const mine = this.#imports;
+    const folder = `${IMPORTS}/${mine}`;
     const target = `${folder}/${safeFileName(document.name)}`;
     try {
       await this.#fs.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
@@ -91,10 +106,12 @@ export class DocumentImporter {
       const { size } = await this.#fs.stat({ path: target, directory: Directory.Cache });
       const { uri } = await this.#fs.getUri({ path: target, directory: Directory.Cache });
       const path = fileUriToPath(uri);
+      if (mine !== this.#imports) throw new OvertakenImport(document.name);
       this.#imported.add(path);
       return { path, name: document.name, size };
     } catch (error) {
       await this.#fs.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+      if (mine !== this.#imports) throw new OvertakenImport(document.name);
       throw new Error(`Could not bring "${document.name}" into the app's folder: ${errorText(error)}`, { cause: error });
     }
   }

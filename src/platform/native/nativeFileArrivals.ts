@@ -1,7 +1,6 @@
 import type { ConsoleLog } from '../consoleLog';
 import type { FileArrival, FileArrivals } from '../fileArrivals';
-import type { PickedFile } from '../fileChooser';
-import type { DocumentImporter, ImportableDocument } from './documentImport';
+import { OvertakenImport, type DocumentImporter, type ImportableDocument } from './documentImport';
 import type { DeclinedHandOver, DocumentArrival, VelquorDocumentsPlugin } from './documentsPlugin';
 import { errorText } from '../../text/textForm';
 
@@ -51,7 +50,6 @@ export class NativeFileArrivals implements FileArrivals {
   readonly #listeners = new Set<Listener>();
   readonly #kept: FileArrival[] = [];
   #started = false;
-  #imports: Promise<void> = Promise.resolve();
 
   constructor(plugin: ArrivalsPluginApi, importer: DocumentImporter, log: ConsoleLog) {
     this.#plugin = plugin;
@@ -80,23 +78,27 @@ export class NativeFileArrivals implements FileArrivals {
     }
   }
 
-  /** Queues the arrival's import behind the earlier ones; the grant to read it is already here. */
+  /**
+   * Imports the arrival's first document at once, the grant to read it being already here: an
+   * earlier import that hangs (a provider that never answers) holds up no later arrival, and is
+   * dropped once this one has begun (the importer's latest import wins).
+   */
   #bringIn(arrival: unknown): void {
     const [first, ...others] = documentsOf(arrival);
     const declined = declinedOf(arrival);
     if (!first && !declined) return;
-    this.#imports = this.#imports.then(async () => {
-      if (!first) return this.#deliver({ kind: 'failed', reason: DECLINED_MESSAGES[declined!] });
-      let file: PickedFile;
-      try {
-        file = await this.#importer.import(first);
-      } catch (error) {
-        return this.#deliver({ kind: 'failed', reason: errorText(error) });
-      }
-      // Only the first is copied in: a share of twenty films must not fill the cache first.
-      const unread = others.map(({ name, size }) => ({ path: null, name, size: typeof size === 'number' ? size : -1 }));
-      this.#deliver({ kind: 'files', files: [file, ...unread] });
-    }).catch((error: unknown) => this.#log.log(`Files opened with the app were lost: ${errorText(error)}`));
+    if (!first) return this.#deliver({ kind: 'failed', reason: DECLINED_MESSAGES[declined!] });
+    this.#importer.import(first).then(
+      (file) => {
+        // Only the first is copied in: a share of twenty films must not fill the cache first.
+        const unread = others.map(({ name, size }) => ({ path: null, name, size: typeof size === 'number' ? size : -1 }));
+        this.#deliver({ kind: 'files', files: [file, ...unread] });
+      },
+      (error: unknown) => {
+        if (error instanceof OvertakenImport) return this.#log.log(errorText(error));
+        this.#deliver({ kind: 'failed', reason: errorText(error) });
+      },
+    );
   }
 
   #deliver(arrival: FileArrival): void {

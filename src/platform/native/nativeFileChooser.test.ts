@@ -61,19 +61,17 @@ describe('NativeFileChooser', () => {
     expect(filesystemCalls(device)).toEqual([]);
   });
 
-  it('answers a second pick while the picker is open, and the first one with its document', async () => {
+  it('ignores a second pick while the picker is open (a double tap), and answers the first with its document', async () => {
     const { device, chooser } = setUp();
     device.willPick('later');
     const first = chooser.pickFiles(APP_OPTIONS);
     await new Promise((resolve) => setTimeout(resolve, 0));
 
-    const second = chooser.pickFiles(APP_OPTIONS);
-    await expect(Promise.race([second, new Promise((resolve) => setTimeout(resolve, 50, 'no answer'))])).rejects.toThrow(
-      'The document picker is already open',
-    );
+    await expect(chooser.pickFiles(APP_OPTIONS)).resolves.toBeNull();
     device.finishPick({ name: 'report.dat', content: 'bytes' });
 
     await expect(first).resolves.toEqual({ files: [{ path: `${PICKED}/1/report.dat`, name: 'report.dat', size: 5 }] });
+    expect(device.calls.filter(({ method }) => method === 'pickDocument')).toHaveLength(1);
   });
 
   it('passes the picker’s own failures on', async () => {

@@ -104,3 +104,55 @@ describe('the Android services when the activity is made anew', () => {
     expect(second.arrivals).toEqual([{ kind: 'files', files: [{ path: `${PICKED}/1/report.dat`, name: 'report.dat', size: 9 }] }]);
   });
 });
+
+// The latest pick or arrival is the one on screen: an earlier import still running is dropped.
+describe('picks and arrivals in a row', () => {
+  type Later = (device: AndroidDevice, services: ReturnType<typeof page>['services'], arrivals: FileArrival[]) => Promise<string | null | undefined>;
+  it.each<[string, Later]>([
+    ['a pick', async (device, services) => {
+      device.willPick({ name: 'small.dat', content: 'small' });
+      return (await services.fileChooser.pickFiles(APP_OPTIONS))?.files[0].path;
+    }],
+    ['an "Open with"', async (device, _services, arrivals) => {
+      device.arrive('view', [{ name: 'small.dat', content: 'small' }]);
+      await until(() => arrivals.length === 1);
+      const [arrival] = arrivals;
+      return arrival.kind === 'files' ? arrival.files[0].path : arrival.reason;
+    }],
+  ])('drops a slow earlier pick when %s comes after it, and removes its files', async (_, later) => {
+    const device = new AndroidDevice();
+    const { services, arrivals, listen } = page(device);
+    listen();
+    device.willPick({ name: 'film.dat', content: 'a slow cloud film' });
+    device.hold({ plugin: 'Filesystem', method: 'copy' });
+    const slow = services.fileChooser.pickFiles(APP_OPTIONS);
+    await until(() => device.held.length === 1);
+    device.stopHolding();
+
+    const shown = await later(device, services, arrivals);
+    device.releaseAll();
+
+    await expect(slow).resolves.toBeNull();
+    expect(shown).toBe(`${PICKED}/2/small.dat`);
+    await until(() => !device.folders.has(`${PICKED}/1`));
+    expect(device.under(PICKED)).toEqual([`${PICKED}/2`, `${PICKED}/2/small.dat`]);
+  });
+
+  it('lets a later arrival in while an earlier one’s import hangs, and drops the earlier one', async () => {
+    const device = new AndroidDevice();
+    const { arrivals, listen } = page(device);
+    listen();
+    await until(() => device.listenerCount('VelquorDocuments', 'documentsArrived') > 0);
+    device.hold({ plugin: 'Filesystem', method: 'copy' });
+    device.arrive('view', [{ name: 'hung.dat', content: 'never' }]);
+    await until(() => device.held.length === 1);
+    device.stopHolding();
+
+    device.arrive('send', [{ name: 'next.dat', content: 'next' }]);
+    await until(() => arrivals.length === 1);
+    device.releaseAll();
+    await until(() => !device.folders.has(`${PICKED}/1`));
+
+    expect(arrivals).toEqual([{ kind: 'files', files: [{ path: `${PICKED}/2/next.dat`, name: 'next.dat', size: 4 }] }]);
+  });
+});
