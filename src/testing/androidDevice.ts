@@ -89,6 +89,7 @@ export type Declined = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswe
 export interface Arrival {
   readonly documents: DocumentInfo[];
   readonly declined?: Declined;
+  readonly restored?: string;
 }
 
 /** How the picker answers a pick: a document, dismissed, or open until `finishPick`. */
@@ -319,6 +320,8 @@ export class AndroidDevice {
   interstitial: InterstitialState | null = null;
   /** Pending arrivals the documents plugin keeps until the page asks for them. */
   readonly pendingArrivals: Arrival[] = [];
+  /** What the page last said it shows (DocumentsPlugin.keepOnScreen), kept in the activity's saved state. */
+  onScreen: { readonly uri: string; readonly name: string; readonly entry?: string } | null = null;
   /** Characters of file content (base64) that crossed the bridge, either way. */
   bridgeTraffic = 0;
 
@@ -363,7 +366,7 @@ export class AndroidDevice {
         'stat',
       ] as const),
       VelquorDocuments: {
-        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange'] as const),
+        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen'] as const),
         ...listening('VelquorDocuments'),
       },
       AdMob: methods('AdMob', ['initialize'] as const),
@@ -441,14 +444,22 @@ export class AndroidDevice {
    * The activity is made anew from its saved state: after a configuration change the manifest
    * does not handle (font scale, bold text), or when the user comes back after the process died
    * in the background. The page and the plugins start again: listeners, kept arrivals, banners and
-   * the interstitial are gone, and calls still waiting are never answered. MainActivity hands the
-   * plugins ACTION_MAIN instead of the intent already taken. A pick whose picker was open comes
-   * back dangling (Bridge.restoreInstanceState): the documents plugin hands its document over as
-   * an arrival.
+   * the interstitial are gone, and calls still waiting are never answered (native work under way
+   * may still end, unheard). MainActivity hands the plugins, instead of the intent already taken,
+   * a VIEW of the document that was on screen (its saved state), marked restored, or ACTION_MAIN.
+   * A pick whose picker was open comes back dangling (Bridge.restoreInstanceState): the documents
+   * plugin hands its document over as an arrival.
    */
   recreateActivity(): void {
     this.#listeners.clear();
     this.pendingArrivals.length = 0;
+    const onScreen = this.onScreen;
+    this.onScreen = null;
+    if (onScreen) {
+      const document = this.documents.get(onScreen.uri);
+      const info = document?.info ?? { uri: onScreen.uri, name: onScreen.name, size: -1, type: 'application/octet-stream' };
+      this.pendingArrivals.push({ documents: [info], restored: onScreen.name });
+    }
     this.#held.length = 0;
     for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
     this.#dropInterstitial();
@@ -722,6 +733,7 @@ export class AndroidDevice {
         takeArrivals: () => ({ arrivals: this.pendingArrivals.splice(0) }),
         viewFile: (o) => this.#viewFile(o),
         copyRange: (o) => this.#copyRange(o),
+        keepOnScreen: (o) => this.#keepOnScreen(o),
       },
       AdMob: { initialize: () => ({}) },
       AudienceNetwork: {
@@ -1018,6 +1030,19 @@ export class AndroidDevice {
     const part = source instanceof LargeContent && end - start > 1024 * 1024 ? new LargeContent(end - start, source.byte) : source.slice(start, end);
     this.files.set(to, part);
     this.#clock += 1;
+    return {};
+  }
+
+  /** DocumentsPlugin.keepOnScreen: a content:// address and its name, or nothing. */
+  #keepOnScreen(o: Options) {
+    if (o.uri === undefined) {
+      this.onScreen = null;
+      return {};
+    }
+    if (typeof o.uri !== 'string' || !o.uri.startsWith('content://') || typeof o.name !== 'string') {
+      throw deviceError("A document's content:// address and name are required");
+    }
+    this.onScreen = { uri: o.uri, name: o.name, ...(typeof o.entry === 'string' ? { entry: o.entry } : {}) };
     return {};
   }
 

@@ -73,13 +73,18 @@ export function safeFileName(name: string): string {
 export class DocumentImporter {
   readonly #fs: ImportFilesystemApi;
   readonly #imported: ImportedFiles;
+  readonly #shown: (document: ImportableDocument) => void;
   #imports = 0;
   #earlierRunsCleared: Promise<void> | null = null;
 
-  /** `imported` learns of every import, for the file system that copies them. */
-  constructor(fs: ImportFilesystemApi, imported = new ImportedFiles()) {
+  /**
+   * `imported` learns of every import, for the file system that copies them; `shown` of each
+   * import that won, which is the one on screen (the latest wins).
+   */
+  constructor(fs: ImportFilesystemApi, imported = new ImportedFiles(), shown: (document: ImportableDocument) => void = () => undefined) {
     this.#fs = fs;
     this.#imported = imported;
+    this.#shown = shown;
   }
 
   /**
@@ -108,6 +113,7 @@ export class DocumentImporter {
       const path = fileUriToPath(uri);
       if (mine !== this.#imports) throw new OvertakenImport(document.name);
       this.#imported.add(path);
+      this.#shown(document);
       return { path, name: document.name, size };
     } catch (error) {
       await this.#fs.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);

@@ -26,6 +26,19 @@ export interface DocumentArrival {
   readonly documents: readonly DocumentInfo[];
   /** Set when no document came that the app may read. */
   readonly declined?: DeclinedHandOver;
+  /**
+   * Set on the document that was on screen when Android put the app away, handed over again as
+   * the app comes back (after the process died, or a re-creation): the name it was shown under.
+   */
+  readonly restored?: string;
+}
+
+/** The document the screen shows, kept in the activity's saved state. */
+export interface DocumentOnScreen {
+  readonly uri: string;
+  readonly name: string;
+  /** The bundle entry looked inside, once the screen can look inside entries. */
+  readonly entry?: string;
 }
 
 /** The app's own plugin for documents (Java side: android/app/…/documents). */
@@ -52,6 +65,11 @@ export interface VelquorDocumentsPlugin {
    * failure nothing is left at `to`.
    */
   copyRange(options: { from: string; offset: number; length: number; to: string }): Promise<void>;
+  /**
+   * Which document of another app the screen shows (none: no options), for the activity's saved
+   * state: after the process died the app takes it up again from its address.
+   */
+  keepOnScreen(options: DocumentOnScreen | Record<string, never>): Promise<void>;
   /** Arrivals while the page listens. */
   addListener(eventName: 'documentsArrived', listener: (arrival: DocumentArrival) => void): Promise<PluginListenerHandle>;
 }

@@ -29,6 +29,17 @@ function documentsOf(arrival: unknown): ArrivingDocument[] {
   );
 }
 
+/** The name of the document on screen when the app was put away, handed over again; null for any other. */
+function restoredOf(arrival: unknown): string | null {
+  const restored = (arrival as Partial<DocumentArrival> | null)?.restored;
+  return typeof restored === 'string' ? restored : null;
+}
+
+/** What the user is told when the document that was on screen cannot be taken up again. */
+export function restoredUnreadable(name: string): string {
+  return `Android closed Velquor while "${name}" was open, and it can no longer be read: pick it again.`;
+}
+
 function declinedOf(arrival: unknown): DeclinedHandOver | null {
   const declined = (arrival as Partial<DocumentArrival> | null)?.declined;
   return typeof declined === 'string' && Object.hasOwn(DECLINED_MESSAGES, declined) ? declined : null;
@@ -96,7 +107,9 @@ export class NativeFileArrivals implements FileArrivals {
       },
       (error: unknown) => {
         if (error instanceof OvertakenImport) return this.#log.log(errorText(error));
-        this.#deliver({ kind: 'failed', reason: errorText(error) });
+        const restored = restoredOf(arrival);
+        if (restored !== null) this.#log.log(errorText(error));
+        this.#deliver({ kind: 'failed', reason: restored === null ? errorText(error) : restoredUnreadable(restored) });
       },
     );
   }

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidDevice, CACHE_ROOT, LargeContent } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
+import { restoredUnreadable } from './nativeFileArrivals';
 import { nativeServicesOver } from './nativeServices';
 import { until } from '../../testing/until';
 
@@ -72,7 +74,7 @@ describe('the Android services together', () => {
 });
 
 describe('the Android services when the activity is made anew', () => {
-  it('import nothing twice: the document the app was started with is not taken again', async () => {
+  it('take up again the document that was on screen, and only that', async () => {
     const device = new AndroidDevice();
     device.arrive('view', [{ name: 'report.dat', content: 'the bytes' }]);
     const first = page(device);
@@ -82,10 +84,29 @@ describe('the Android services when the activity is made anew', () => {
     device.recreateActivity();
     const second = page(device);
     second.listen();
+    await until(() => second.arrivals.length === 1);
     await settle();
 
-    expect(second.arrivals).toEqual([]);
-    expect(device.calls.filter(({ method }) => method === 'copy')).toHaveLength(1);
+    expect(second.arrivals).toEqual([{ kind: 'files', files: [{ path: `${PICKED}/1/report.dat`, name: 'report.dat', size: 9 }] }]);
+    expect(device.calls.filter(({ method }) => method === 'copy')).toHaveLength(2);
+    expectRecordedCalls('kept-on-screen', device);
+  });
+
+  it('say plainly that the document on screen must be picked again when it can no longer be read', async () => {
+    const device = new AndroidDevice();
+    const [uri] = device.arrive('view', [{ name: 'report.dat', content: 'the bytes' }]);
+    const first = page(device);
+    first.listen();
+    await until(() => first.arrivals.length === 1);
+
+    device.revokeRead(uri);
+    device.recreateActivity();
+    const second = page(device);
+    second.listen();
+    await until(() => second.arrivals.length === 1);
+
+    expect(second.arrivals).toEqual([{ kind: 'failed', reason: restoredUnreadable('report.dat') }]);
+    expect(device.under(PICKED)).toEqual([]);
   });
 
   it('deliver a pick whose picker outlived the process, as a document handed over', async () => {

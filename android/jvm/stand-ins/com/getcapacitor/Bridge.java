@@ -67,6 +67,11 @@ public class Bridge {
         return plugins.get(pluginId);
     }
 
+    public PluginHandle getPlugin(String pluginId) {
+        Plugin plugin = plugins.get(pluginId);
+        return plugin == null ? null : new PluginHandle(plugin);
+    }
+
     public Context getContext() {
         return activity;
     }

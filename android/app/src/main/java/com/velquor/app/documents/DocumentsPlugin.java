@@ -56,6 +56,10 @@ import java.util.concurrent.atomic.AtomicReference;
 public class DocumentsPlugin extends Plugin {
 
     static final String ARRIVED = "documentsArrived";
+    /** On a VIEW MainActivity makes from its saved state: the document that was on screen. */
+    public static final String EXTRA_RESTORED = "com.velquor.app.RESTORED";
+    public static final String EXTRA_RESTORED_NAME = "com.velquor.app.RESTORED_NAME";
+    public static final String EXTRA_RESTORED_ENTRY = "com.velquor.app.RESTORED_ENTRY";
     private static final String UNKNOWN_TYPE = "application/octet-stream";
     /** The page reads these as the file opener's: no app for the type, no such file. */
     private static final String NO_APP = "8";
@@ -83,6 +87,45 @@ public class DocumentsPlugin extends Plugin {
      * (Plugin.startActivityForResult), and the first call would never be answered.
      */
     private final AtomicReference<PluginCall> openPick = new AtomicReference<>();
+
+    /** What the page shows, kept in the activity's saved state (MainActivity). */
+    public static final class OnScreen {
+
+        public final String uri;
+        public final String name;
+        /** The bundle entry looked inside, if any. */
+        @Nullable
+        public final String entry;
+
+        OnScreen(String uri, String name, @Nullable String entry) {
+            this.uri = uri;
+            this.name = name;
+            this.entry = entry;
+        }
+    }
+
+    private final AtomicReference<OnScreen> onScreen = new AtomicReference<>();
+
+    @Nullable
+    public OnScreen onScreen() {
+        return onScreen.get();
+    }
+
+    /** The page says which document of another app it shows ({ uri, name, entry? }), or none ({}). */
+    @PluginMethod
+    public void keepOnScreen(PluginCall call) {
+        String uri = call.getString("uri");
+        String name = call.getString("name");
+        if (uri == null) {
+            onScreen.set(null);
+        } else if (!uri.startsWith(ContentResolver.SCHEME_CONTENT + "://") || name == null) {
+            call.reject("A document's content:// address and name are required");
+            return;
+        } else {
+            onScreen.set(new OnScreen(uri, name, call.getString("entry")));
+        }
+        call.resolve();
+    }
 
     @PluginMethod
     public void pickDocument(PluginCall call) {
@@ -195,11 +238,24 @@ public class DocumentsPlugin extends Plugin {
         String type = intent.getType();
         String fallbackType = handOver.uris.size() == 1 && type != null && !type.contains("*") ? type : null;
         String reason = declined;
-        handOvers.execute(() -> arrive(handOver.uris, fallbackType, reason));
+        if (intent.getBooleanExtra(EXTRA_RESTORED, false)) {
+            String name = intent.getStringExtra(EXTRA_RESTORED_NAME);
+            handOvers.execute(() -> arrive(handOver.uris, null, reason, name));
+        } else {
+            handOvers.execute(() -> arrive(handOver.uris, fallbackType, reason, null));
+        }
     }
 
     /** A document whose provider did not answer in time is left out; none left is told. */
     private void arrive(List<Uri> uris, @Nullable String fallbackType, @Nullable String declined) {
+        arrive(uris, fallbackType, declined, null);
+    }
+
+    /**
+     * `restoredName`: the document was on screen when the activity was put away, and is handed
+     * over again from the saved state; the page tells plainly when it can no longer be read.
+     */
+    private void arrive(List<Uri> uris, @Nullable String fallbackType, @Nullable String declined, @Nullable String restoredName) {
         JSArray documents = new JSArray();
         for (Uri uri : uris) {
             JSObject document = describeWithin(uri, fallbackType);
@@ -209,6 +265,9 @@ public class DocumentsPlugin extends Plugin {
         }
         JSObject arrival = new JSObject();
         arrival.put("documents", documents);
+        if (restoredName != null) {
+            arrival.put("restored", restoredName);
+        }
         if (declined != null) {
             arrival.put("declined", declined);
         } else if (documents.length() == 0) {
@@ -246,7 +305,7 @@ public class DocumentsPlugin extends Plugin {
     }
 
     /** Waits until the hand-overs so far have been described: for the tests. */
-    void awaitHandOvers() throws InterruptedException, ExecutionException {
+    public void awaitHandOvers() throws InterruptedException, ExecutionException {
         handOvers.submit(() -> {}).get();
     }
 

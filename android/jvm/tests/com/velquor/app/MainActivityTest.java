@@ -1,0 +1,59 @@
+package com.velquor.app;
+
+import static org.junit.jupiter.api.Assertions.assertEquals;
+import static org.junit.jupiter.api.Assertions.assertNotNull;
+
+import android.content.Intent;
+import android.os.Bundle;
+import com.getcapacitor.Bridge;
+import com.getcapacitor.JSObject;
+import com.velquor.app.documents.DocumentsPlugin;
+import com.velquor.app.testing.Device;
+import com.velquor.app.testing.Provider;
+import java.util.List;
+import org.json.JSONArray;
+import org.json.JSONObject;
+import org.junit.jupiter.api.Test;
+
+class MainActivityTest {
+
+    private static JSObject post(Bridge bridge, String message) throws Exception {
+        bridge.postRaw(message);
+        return bridge.msgHandler.awaitAnswer(new JSObject(message).getString("callbackId"));
+    }
+
+    /** The activity is made anew from its saved state in a new process: only the Bundle is left. */
+    @Test
+    void comesBackWithTheDocumentThatWasOnScreen() throws Exception {
+        try (Device device = new Device()) {
+            Provider provider = new Provider();
+            device.app.contentResolver = provider;
+            List<String> messages = Device.recorded("kept-on-screen");
+            JSONObject kept = Device.options(messages.get(1));
+            provider.put(kept.getString("uri"), kept.getString("name"), 9L, null);
+
+            MainActivity first = new MainActivity();
+            first.setIntent(new Intent(Intent.ACTION_MAIN));
+            first.onCreate(null);
+            assertEquals(true, post(first.getBridge(), messages.get(1)).getBool("success"));
+            Bundle saved = new Bundle();
+            first.onSaveInstanceState(saved);
+            first.getBridge().shutdown();
+
+            MainActivity again = new MainActivity();
+            again.setIntent(new Intent(Intent.ACTION_MAIN));
+            again.onCreate(saved);
+            again.getBridge().idle();
+            ((DocumentsPlugin) again.getBridge().getPlugin("VelquorDocuments").getInstance()).awaitHandOvers();
+            JSObject answer = post(again.getBridge(), messages.get(2));
+
+            assertNotNull(answer);
+            JSONArray arrivals = answer.getJSONObject("data").getJSONArray("arrivals");
+            assertEquals(1, arrivals.length(), () -> "arrivals: " + arrivals);
+            JSONObject arrival = arrivals.getJSONObject(0);
+            assertEquals("report.dat", arrival.getString("restored"));
+            assertEquals(kept.getString("uri"), arrival.getJSONArray("documents").getJSONObject(0).getString("uri"));
+            again.getBridge().shutdown();
+        }
+    }
+}
