@@ -366,7 +366,7 @@ export class AndroidDevice {
         'stat',
       ] as const),
       VelquorDocuments: {
-        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen'] as const),
+        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange'] as const),
         ...listening('VelquorDocuments'),
       },
       AdMob: methods('AdMob', ['initialize'] as const),
@@ -734,6 +734,7 @@ export class AndroidDevice {
         viewFile: (o) => this.#viewFile(o),
         copyRange: (o) => this.#copyRange(o),
         keepOnScreen: (o) => this.#keepOnScreen(o),
+        readRange: (o) => this.#readRange(o),
       },
       AdMob: { initialize: () => ({}) },
       AudienceNetwork: {
@@ -1031,6 +1032,24 @@ export class AndroidDevice {
     this.files.set(to, part);
     this.#clock += 1;
     return {};
+  }
+
+  /** DocumentsPlugin.readRange: up to 8 MiB of a cache file, from any offset, as base64. */
+  #readRange(o: Options) {
+    const path = typeof o.path === 'string' && o.path.startsWith('/') ? normalPath(o.path) : null;
+    const offset = wholeNumber(o.offset);
+    const length = wholeNumber(o.length);
+    if (path === null || offset === undefined || length === undefined || offset < 0 || length < 0 || length > 8 * 1024 * 1024) {
+      throw deviceError(`path and a byte range (offset, length up to ${8 * 1024 * 1024}) are required`);
+    }
+    if (!path.startsWith(`${CACHE_ROOT}/`)) throw deviceError(`Not a file of the app's cache: ${path}`);
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw deviceError(`${nameOf(path)} does not exist`);
+    const failure = this.#takeFailure('readRange');
+    if (failure) throw deviceError(failure.message);
+    const data = btoa(bytes.slice(offset, offset + length));
+    this.bridgeTraffic += data.length;
+    return { data };
   }
 
   /** DocumentsPlugin.keepOnScreen: a content:// address and its name, or nothing. */

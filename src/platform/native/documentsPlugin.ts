@@ -70,6 +70,11 @@ export interface VelquorDocumentsPlugin {
    * state: after the process died the app takes it up again from its address.
    */
   keepOnScreen(options: DocumentOnScreen | Record<string, never>): Promise<void>;
+  /**
+   * At most `length` bytes (up to 8 MiB) of a file of the app's cache from `offset`, fewer at its
+   * end, as base64: offsets past 2 GiB, which the filesystem plugin reads as 32-bit numbers.
+   */
+  readRange(options: { path: string; offset: number; length: number }): Promise<{ data: string }>;
   /** Arrivals while the page listens. */
   addListener(eventName: 'documentsArrived', listener: (arrival: DocumentArrival) => void): Promise<PluginListenerHandle>;
 }

@@ -129,6 +129,17 @@ describe('NativeFileSystem.read', () => {
     expect(fsCalls(device, 'readFile').map(({ options }) => [options.offset, options.length])).toEqual([[10, 512]]);
   });
 
+  it.each([
+    ['a range past 2 GiB', 2.5 * GiB, 10],
+    ['a range across 2 GiB', 2 * GiB - 4, 10],
+  ])('reads %s, which the filesystem plugin cannot, through the documents plugin', async (_, offset, length) => {
+    const { device, source, fs } = setUp('film.mpg', new LargeContent(3 * GiB, 'f'));
+
+    expect(new TextDecoder().decode(await fs.read(source, offset, length))).toBe('f'.repeat(10));
+    expect(device.calls.map(({ method }) => method)).toEqual(['readRange']);
+    expectRecordedCalls(`read-range-${offset > 2 * GiB ? 'past' : 'across'}-2-gib`, device);
+  });
+
   it('reads nothing for a length of 0, which the plugin would take as "to the end"', async () => {
     const { device, source, fs } = setUp();
     expect(await fs.read(source, 3, 0)).toEqual(new Uint8Array(0));
@@ -136,7 +147,6 @@ describe('NativeFileSystem.read', () => {
   });
 
   it.each([
-    ['an offset beyond 2 GiB, which the plugin would read from 0', 2 ** 31, 10, 'report.dat cannot be read beyond its first 2 GiB on this device'],
     ['a negative offset', -1, 10, 'Not a byte range of report.dat: -1, 10'],
     ['a fractional length', 0, 1.5, 'Not a byte range of report.dat: 0, 1.5'],
   ])('refuses %s without asking the plugin', async (_, offset, length, message) => {

@@ -10,12 +10,14 @@ export type NativeFilesystemApi = Pick<
   'copy' | 'rename' | 'deleteFile' | 'readFile' | 'writeFile' | 'appendFile' | 'stat'
 >;
 
-export type RangeCopierApi = Pick<VelquorDocumentsPlugin, 'copyRange'>;
+export type RangeCopierApi = Pick<VelquorDocumentsPlugin, 'copyRange' | 'readRange'>;
 
 /** Bytes per plugin call when writing: they cross the bridge as base64, a chunk at a time. */
 const CHUNK = 1024 * 1024;
 /** The plugin takes offsets and lengths as 32-bit integers and treats a larger one as absent. */
 const INT_MAX = 2 ** 31 - 1;
+/** What the app's own plugin reads at most per call (DocumentsPlugin.readRange). */
+const READ_PART = 8 * 1024 * 1024;
 /** The plugin's code for "no file there". */
 const NOT_FOUND = 'OS-PLUG-FILE-0008';
 
@@ -54,12 +56,9 @@ function checkWholeRange(path: string, offset: number, length: number): void {
   }
 }
 
-/** Checks a byte range against what the filesystem plugin can read: whole numbers within 2 GiB. */
-function checkReadRange(path: string, offset: number, length: number): void {
-  checkWholeRange(path, offset, length);
-  if (length > 0 && offset + length - 1 > INT_MAX) {
-    throw new Error(`${nameOf(path)} cannot be read beyond its first 2 GiB on this device`);
-  }
+/** Whether the filesystem plugin can read the range: it takes offsets and lengths in 32 bits. */
+function withinPluginReach(offset: number, length: number): boolean {
+  return offset + length - 1 <= INT_MAX;
 }
 
 /**
@@ -103,7 +102,7 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
-    checkReadRange(path, offset, length);
+    checkWholeRange(path, offset, length);
     // A length of 0 would mean "to the end" to the plugin.
     if (length === 0) return new Uint8Array(0);
     return bytesOf(await this.#inTurn(dirname(path), () => this.#readBase64(this.#imports.whereIs(path), offset, length)));
@@ -169,9 +168,23 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async #readBase64(path: string, offset: number, length: number): Promise<string> {
+    // Past 2 GiB (a film) the app's own plugin reads, in parts small enough for the bridge.
+    if (!withinPluginReach(offset, length)) return this.#readFar(path, offset, length);
     const { data } = await this.#fs.readFile({ path: address(path), offset, length });
     if (typeof data !== 'string') throw new Error(`The plugin answered ${nameOf(path)}'s bytes in an unknown form`);
     return data;
+  }
+
+  async #readFar(path: string, offset: number, length: number): Promise<string> {
+    let bytes = '';
+    for (let at = offset; at < offset + length; at += READ_PART) {
+      const { data } = await this.#ranges.readRange({ path, offset: at, length: Math.min(READ_PART, offset + length - at) });
+      if (typeof data !== 'string') throw new Error(`The plugin answered ${nameOf(path)}'s bytes in an unknown form`);
+      const part = atob(data);
+      bytes += part;
+      if (part.length < Math.min(READ_PART, offset + length - at)) break;
+    }
+    return btoa(bytes);
   }
 
   /** Fills a temporary beside `to`, then renames it into place; removes what is left on failure. */

@@ -12,6 +12,7 @@ import android.content.pm.ResolveInfo;
 import android.database.Cursor;
 import android.net.Uri;
 import android.provider.OpenableColumns;
+import android.util.Base64;
 import androidx.activity.result.ActivityResult;
 import androidx.annotation.Nullable;
 import androidx.core.content.FileProvider;
@@ -23,6 +24,7 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.velquor.app.bridge.CallGuard;
 import com.velquor.app.bridge.CallNumbers;
 import java.io.EOFException;
 import java.io.File;
@@ -76,6 +78,8 @@ public class DocumentsPlugin extends Plugin {
      * bridge's one plugin thread, which every later call waits for.
      */
     private final ExecutorService providers = Executors.newCachedThreadPool(daemon("VelquorProviders"));
+    /** Reads of the app's own files, off the bridge's plugin thread. */
+    private final ExecutorService files = Executors.newCachedThreadPool(daemon("VelquorFiles"));
     /** Hand-overs, one after the other, so that they reach the page in the order they came. */
     private final ExecutorService handOvers = Executors.newSingleThreadExecutor(daemon("VelquorHandOvers"));
 
@@ -588,6 +592,54 @@ public class DocumentsPlugin extends Plugin {
             "VelquorCopyRange"
         )
             .start();
+    }
+
+    /** Reads of this many bytes at most: they cross the bridge as base64. */
+    private static final int MOST_READ = 8 * 1024 * 1024;
+
+    /**
+     * `length` bytes of a cache file from `offset` (fewer at its end), as base64 in `data`. The
+     * filesystem plugin reads offsets and lengths as 32-bit numbers (PluginCall.getInt), so a film
+     * of more than 2 GiB is read past that here.
+     */
+    @PluginMethod
+    public void readRange(PluginCall call) {
+        String path = call.getString("path");
+        Long offset = CallNumbers.whole(call, "offset");
+        Long length = CallNumbers.whole(call, "length");
+        if (path == null || offset == null || length == null || offset < 0 || length < 0 || length > MOST_READ) {
+            call.reject("path and a byte range (offset, length up to " + MOST_READ + ") are required");
+            return;
+        }
+        files.execute(() -> CallGuard.guard(call, () -> {
+            try {
+                File file = inCache(path);
+                byte[] bytes = readBytes(file, offset, (int) (long) length);
+                JSObject result = new JSObject();
+                result.put("data", Base64.encodeToString(bytes, 0, bytes.length, Base64.NO_WRAP));
+                call.resolve(result);
+            } catch (IOException | IllegalArgumentException e) {
+                call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
+            }
+        }));
+    }
+
+    private static byte[] readBytes(File file, long offset, int length) throws IOException {
+        if (!file.isFile()) {
+            throw new IOException(file.getName() + " does not exist");
+        }
+        try (FileInputStream input = new FileInputStream(file); FileChannel in = input.getChannel()) {
+            ByteBuffer buffer = ByteBuffer.allocate((int) Math.max(0, Math.min(length, in.size() - offset)));
+            while (buffer.hasRemaining()) {
+                if (in.read(buffer, offset + buffer.position()) < 0) {
+                    break;
+                }
+            }
+            byte[] bytes = new byte[buffer.position()];
+            buffer.flip();
+            buffer.get(bytes);
+            return bytes;
+        }
     }
 
     private static void copyBytes(File source, long offset, long length, File target) throws IOException {
