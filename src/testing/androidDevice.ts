@@ -83,7 +83,7 @@ interface StoredDocument {
 export type ArrivalAction = 'view' | 'send' | 'sendMultiple';
 
 /** Why a hand-over brought no document the app may read. */
-export type Declined = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswer';
+export type Declined = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswer' | 'pageRestarted';
 
 /** What the documents plugin tells the page of one hand-over. */
 export interface Arrival {
@@ -451,8 +451,21 @@ export class AndroidDevice {
    * plugin hands its document over as an arrival.
    */
   recreateActivity(): void {
+    this.#recreate(false);
+  }
+
+  /**
+   * The web view's renderer dies (killed for memory, or crashed). MainActivity answers that it
+   * handled it and makes the activity anew, as recreateActivity, telling the new page why first.
+   */
+  killRenderer(): void {
+    this.#recreate(true);
+  }
+
+  #recreate(rendererGone: boolean): void {
     this.#listeners.clear();
     this.pendingArrivals.length = 0;
+    if (rendererGone) this.pendingArrivals.push({ documents: [], declined: 'pageRestarted' });
     const onScreen = this.onScreen;
     this.onScreen = null;
     if (onScreen) {

@@ -18,8 +18,10 @@ export type PickDocumentResult = { readonly canceled: true } | ({ readonly cance
  * Why a hand-over brought no document the app may read: shared text, a file:// address (another
  * app's path, which the app may not read), nothing at all, one of the app's own copies handed
  * back to it, or documents whose providers did not describe them within the plugin's time limit.
+ * 'pageRestarted' comes with no hand-over: the web view's renderer died and the page was started
+ * again (MainActivity), which the user is told.
  */
-export type DeclinedHandOver = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswer';
+export type DeclinedHandOver = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswer' | 'pageRestarted';
 
 /** Documents handed over in one go: "Open with" and "Share" bring one, "Share" of several more. */
 export interface DocumentArrival {

@@ -17,6 +17,7 @@ export const DECLINED_MESSAGES: Readonly<Record<DeclinedHandOver, string>> = {
   nothing: 'Nothing that Velquor can open came with it.',
   ownCopy: 'That is a copy Velquor made itself. Open it with another app, or open the original file here.',
   noAnswer: 'The app that holds the file did not answer in time. Try again, or save the file on the device first.',
+  pageRestarted: 'Velquor’s page stopped unexpectedly and was started again.',
 };
 
 /** The documents of an arrival that look like what the plugin sends; anything else is dropped. */

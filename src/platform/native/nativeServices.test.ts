@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AndroidDevice, CACHE_ROOT, LargeContent } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';
 import { expectRecordedCalls } from '../../testing/pluginCalls';
-import { restoredUnreadable } from './nativeFileArrivals';
+import { DECLINED_MESSAGES, restoredUnreadable } from './nativeFileArrivals';
 import { nativeServicesOver } from './nativeServices';
 import { until } from '../../testing/until';
 
@@ -107,6 +107,24 @@ describe('the Android services when the activity is made anew', () => {
 
     expect(second.arrivals).toEqual([{ kind: 'failed', reason: restoredUnreadable('report.dat') }]);
     expect(device.under(PICKED)).toEqual([]);
+  });
+
+  it('after the renderer died, tell the new page so, then take up the document that was on screen', async () => {
+    const device = new AndroidDevice();
+    device.arrive('view', [{ name: 'report.dat', content: 'the bytes' }]);
+    const first = page(device);
+    first.listen();
+    await until(() => first.arrivals.length === 1);
+
+    device.killRenderer();
+    const second = page(device);
+    second.listen();
+    await until(() => second.arrivals.length === 2);
+
+    expect(second.arrivals).toEqual([
+      { kind: 'failed', reason: DECLINED_MESSAGES.pageRestarted },
+      { kind: 'files', files: [{ path: `${PICKED}/1/report.dat`, name: 'report.dat', size: 9 }] },
+    ]);
   });
 
   it('deliver a pick whose picker outlived the process, as a document handed over', async () => {

@@ -33,6 +33,11 @@ public class Activity extends Context {
         started.add(intent);
     }
 
+    /** How often recreate() was asked for: the system then makes the activity anew from its saved state. */
+    public int recreations;
+
+    public void recreate() { recreations++; }
+
     public Intent getIntent() { return intent; }
 
     public void setIntent(Intent intent) { this.intent = intent; }

@@ -22,5 +22,12 @@ public class Bundle {
         return value instanceof Bundle ? (Bundle) value : null;
     }
 
+    public void putBoolean(String key, boolean value) { values.put(key, value); }
+
+    public boolean getBoolean(String key) {
+        Object value = values.get(key);
+        return value instanceof Boolean && (Boolean) value;
+    }
+
     public boolean containsKey(String key) { return values.containsKey(key); }
 }

@@ -2,9 +2,11 @@ package com.velquor.app;
 
 import static org.junit.jupiter.api.Assertions.assertEquals;
 import static org.junit.jupiter.api.Assertions.assertNotNull;
+import static org.junit.jupiter.api.Assertions.assertTrue;
 
 import android.content.Intent;
 import android.os.Bundle;
+import android.webkit.RenderProcessGoneDetail;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.JSObject;
 import com.velquor.app.documents.DocumentsPlugin;
@@ -53,6 +55,44 @@ class MainActivityTest {
             JSONObject arrival = arrivals.getJSONObject(0);
             assertEquals("report.dat", arrival.getString("restored"));
             assertEquals(kept.getString("uri"), arrival.getJSONArray("documents").getJSONObject(0).getString("uri"));
+            again.getBridge().shutdown();
+        }
+    }
+
+    @Test
+    @SuppressWarnings("try") // the device is the installed app the activities run in
+    void aDeadRendererBringsThePageBackAndSaysSo() throws Exception {
+        try (Device device = new Device()) {
+            MainActivity first = new MainActivity();
+            first.setIntent(new Intent(Intent.ACTION_MAIN));
+            first.onCreate(null);
+            first.getBridge().idle();
+
+            first.getBridge().renderProcessGone(new RenderProcessGoneDetail() {
+                @Override
+                public boolean didCrash() {
+                    return true;
+                }
+
+                @Override
+                public int rendererPriorityAtExit() {
+                    return 0;
+                }
+            });
+            first.getBridge().idle();
+
+            assertTrue(first.getBridge().crashes.isEmpty(), () -> "the app ended: " + first.getBridge().crashes);
+            assertEquals(1, first.recreations);
+            Bundle saved = new Bundle();
+            first.onSaveInstanceState(saved);
+            first.getBridge().shutdown();
+            MainActivity again = new MainActivity();
+            again.setIntent(new Intent(Intent.ACTION_MAIN));
+            again.onCreate(saved);
+            again.getBridge().idle();
+            ((DocumentsPlugin) again.getBridge().getPlugin("VelquorDocuments").getInstance()).awaitHandOvers();
+            JSObject answer = post(again.getBridge(), "{\"callbackId\":\"1\",\"pluginId\":\"VelquorDocuments\",\"methodName\":\"takeArrivals\",\"options\":{}}");
+            assertEquals("pageRestarted", answer.getJSONObject("data").getJSONArray("arrivals").getJSONObject(0).getString("declined"));
             again.getBridge().shutdown();
         }
     }

@@ -62,6 +62,8 @@ public class DocumentsPlugin extends Plugin {
     public static final String EXTRA_RESTORED = "com.velquor.app.RESTORED";
     public static final String EXTRA_RESTORED_NAME = "com.velquor.app.RESTORED_NAME";
     public static final String EXTRA_RESTORED_ENTRY = "com.velquor.app.RESTORED_ENTRY";
+    /** On the intent of an activity made anew because the web view's renderer died. */
+    public static final String EXTRA_PAGE_RESTARTED = "com.velquor.app.PAGE_RESTARTED";
     private static final String UNKNOWN_TYPE = "application/octet-stream";
     /** The page reads these as the file opener's: no app for the type, no such file. */
     private static final String NO_APP = "8";
@@ -217,6 +219,10 @@ public class DocumentsPlugin extends Plugin {
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
+        if (intent.getBooleanExtra(EXTRA_PAGE_RESTARTED, false)) {
+            // Told first, before the document that was on screen comes back.
+            handOvers.execute(() -> arrive(Collections.emptyList(), null, "pageRestarted"));
+        }
         // Opened again from the recent apps, the activity gets its old intent once more.
         if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
             return;
