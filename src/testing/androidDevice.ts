@@ -320,6 +320,8 @@ export class AndroidDevice {
   interstitial: InterstitialState | null = null;
   /** Pending arrivals the documents plugin keeps until the page asks for them. */
   readonly pendingArrivals: Arrival[] = [];
+  /** The room left for the app's new files (StorageManager.getAllocatableBytes). */
+  freeBytes = 64 * 1024 ** 3;
   /** What the page last said it shows (DocumentsPlugin.keepOnScreen), kept in the activity's saved state. */
   onScreen: { readonly uri: string; readonly name: string; readonly entry?: string } | null = null;
   /** Characters of file content (base64) that crossed the bridge, either way. */
@@ -366,7 +368,7 @@ export class AndroidDevice {
         'stat',
       ] as const),
       VelquorDocuments: {
-        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange'] as const),
+        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange', 'freeSpace'] as const),
         ...listening('VelquorDocuments'),
       },
       AdMob: methods('AdMob', ['initialize'] as const),
@@ -704,6 +706,11 @@ export class AndroidDevice {
   }
 
   /** How many bytes the files in the app's cache hold. */
+  /** Android clears the app's cache files, as it does when space runs low; folders stay. */
+  evictCache(): void {
+    for (const path of [...this.files.keys()]) if (path.startsWith(`${CACHE_ROOT}/`)) this.files.delete(path);
+  }
+
   cacheBytes(): number {
     return this.under(CACHE_ROOT).reduce((sum, path) => sum + (this.files.get(path)?.length ?? 0), 0);
   }
@@ -748,6 +755,7 @@ export class AndroidDevice {
         copyRange: (o) => this.#copyRange(o),
         keepOnScreen: (o) => this.#keepOnScreen(o),
         readRange: (o) => this.#readRange(o),
+        freeSpace: () => ({ bytes: this.freeBytes }),
       },
       AdMob: { initialize: () => ({}) },
       AudienceNetwork: {
@@ -1032,6 +1040,10 @@ export class AndroidDevice {
     if (!this.folders.has(parentOf(to)) || this.folders.has(to)) throw deviceError(`Cannot write ${nameOf(to)}`);
     const start = offset;
     const end = start + length;
+    if (length > this.freeBytes) {
+      const mb = (bytes: number) => Math.ceil(bytes / 1_000_000);
+      throw deviceError(`There is not enough room on this device: ${mb(length)} MB are needed and ${mb(this.freeBytes)} MB are free`, 'noRoom');
+    }
     const failure = this.#takeFailure('copyRange');
     if (failure) {
       this.files.delete(to);

@@ -21,7 +21,11 @@ export class OvertakenImport extends Error {
 export interface ImportableDocument {
   readonly uri: string;
   readonly name: string;
+  /** What its provider says it holds; -1 or absent when it does not say. */
+  readonly size?: unknown;
 }
+
+const megabytes = (bytes: number) => Math.ceil(bytes / 1_000_000);
 
 /** Imports live in the app's cache, one folder per document: picked/1/report.dat, picked/2/… */
 const IMPORTS = 'picked';
@@ -68,23 +72,34 @@ export function safeFileName(name: string): string {
  * on an imported copy, and "beside the source" is then a real folder. Each import gets a numbered
  * folder of its own; imports of an earlier run are cleared before the first of this one. The
  * latest import to begin wins: an earlier one still running ends as an OvertakenImport, its folder
- * removed (a copy under way cannot be stopped, so that happens once it ends).
+ * removed (a copy under way cannot be stopped, so that happens once it ends); the folder of the
+ * import it replaces on screen goes too, with the copies made beside it.
  */
 export class DocumentImporter {
   readonly #fs: ImportFilesystemApi;
   readonly #imported: ImportedFiles;
   readonly #shown: (document: ImportableDocument) => void;
+  /** The room for new files in the cache, in bytes (`room` of the constructor). */
+  readonly #room: () => Promise<number>;
   #imports = 0;
+  /** The folder of the import on screen (the latest that won). */
+  #onScreen: string | null = null;
   #earlierRunsCleared: Promise<void> | null = null;
 
   /**
    * `imported` learns of every import, for the file system that copies them; `shown` of each
    * import that won, which is the one on screen (the latest wins).
    */
-  constructor(fs: ImportFilesystemApi, imported = new ImportedFiles(), shown: (document: ImportableDocument) => void = () => undefined) {
+  constructor(
+    fs: ImportFilesystemApi,
+    imported = new ImportedFiles(),
+    shown: (document: ImportableDocument) => void = () => undefined,
+    room: () => Promise<number> = () => Promise.resolve(Infinity),
+  ) {
     this.#fs = fs;
     this.#imported = imported;
     this.#shown = shown;
+    this.#room = room;
   }
 
   /**
@@ -101,6 +116,7 @@ export class DocumentImporter {
       .then(() => undefined, () => undefined);
     await this.#earlierRunsCleared;
 
+    await this.#checkRoom(document);
     this.#imports += 1;
     const mine = this.#imports;
     const folder = `${IMPORTS}/${mine}`;
@@ -114,11 +130,32 @@ export class DocumentImporter {
       if (mine !== this.#imports) throw new OvertakenImport(document.name);
       this.#imported.add(path);
       this.#shown(document);
+      // The earlier import, and the copies and entries written beside it, are on no screen now.
+      const earlier = this.#onScreen;
+      this.#onScreen = folder;
+      if (earlier !== null) await this.#fs.rmdir({ path: earlier, directory: Directory.Cache, recursive: true }).catch(() => undefined);
       return { path, name: document.name, size };
     } catch (error) {
       await this.#fs.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
       if (mine !== this.#imports) throw new OvertakenImport(document.name);
       throw new Error(`Could not bring "${document.name}" into the app's folder: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /** A copy of gigabytes is not begun without the room for it: it would fill the device, then fail. */
+  async #checkRoom(document: ImportableDocument): Promise<void> {
+    if (typeof document.size !== 'number' || document.size <= 0) return;
+    let room: number;
+    try {
+      room = await this.#room();
+    } catch {
+      // Not known: the copy's own failure will tell.
+      return;
+    }
+    if (document.size > room) {
+      throw new Error(
+        `There is not enough room on this device for "${document.name}": ${megabytes(document.size)} MB are needed and ${megabytes(room)} MB are free`,
+      );
     }
   }
 

@@ -77,6 +77,11 @@ export interface VelquorDocumentsPlugin {
    * end, as base64: offsets past 2 GiB, which the filesystem plugin reads as 32-bit numbers.
    */
   readRange(options: { path: string; offset: number; length: number }): Promise<{ data: string }>;
+  /**
+   * The room for new files in the app's cache, in bytes: what Android would free for the app
+   * included (StorageManager.getAllocatableBytes).
+   */
+  freeSpace(): Promise<{ bytes: number }>;
   /** Arrivals while the page listens. */
   addListener(eventName: 'documentsArrived', listener: (arrival: DocumentArrival) => void): Promise<PluginListenerHandle>;
 }

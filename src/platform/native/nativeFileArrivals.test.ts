@@ -124,8 +124,9 @@ describe('NativeFileArrivals', () => {
     subscribe();
     await until(() => seen.length === 1);
 
-    expect([...device.files.keys()].sort()).toEqual([`${PICKED}/1/picked.dat`, `${PICKED}/2/opened.dat`]);
-    expect(device.calls.filter(({ method }) => method === 'rmdir')).toHaveLength(1);
+    // The pick's folder goes once the arrival is on screen instead.
+    expect([...device.files.keys()].sort()).toEqual([`${PICKED}/2/opened.dat`]);
+    expect(device.calls.filter(({ method }) => method === 'rmdir').map(({ options }) => options.path)).toEqual(['picked', 'picked/1']);
   });
 
   it('keeps arrivals while no one listens and hands them to the next subscriber at once', async () => {

@@ -41,7 +41,7 @@ describe('NativeFileChooser', () => {
     });
   });
 
-  it('gives every pick a folder of its own, so a second file of the same name keeps the first', async () => {
+  it('gives every pick a folder of its own, so a second file of the same name never takes the first’s place, and removes the first once the second is in', async () => {
     const { device, chooser } = setUp();
     device.willPick({ name: 'report.dat', content: 'first' });
     device.willPick({ name: 'report.dat', content: 'second' });
@@ -50,7 +50,8 @@ describe('NativeFileChooser', () => {
     const second = await chooser.pickFiles(APP_OPTIONS);
 
     expect([first?.files[0].path, second?.files[0].path]).toEqual([`${PICKED}/1/report.dat`, `${PICKED}/2/report.dat`]);
-    expect([device.text(`${PICKED}/1/report.dat`), device.text(`${PICKED}/2/report.dat`)]).toEqual(['first', 'second']);
+    expect(device.text(`${PICKED}/2/report.dat`)).toBe('second');
+    expect(device.under(PICKED)).toEqual([`${PICKED}/2`, `${PICKED}/2/report.dat`]);
   });
 
   it('answers a dismissed picker with "nothing picked" and touches no file', async () => {
@@ -152,8 +153,9 @@ describe('NativeFileChooser', () => {
     await chooser.pickFiles(APP_OPTIONS);
     await chooser.pickFiles(APP_OPTIONS);
 
-    expect([...device.files.keys()].sort()).toEqual([`${PICKED}/1/new.dat`, `${PICKED}/2/newer.dat`]);
-    expect(filesystemCalls(device).filter(({ method }) => method === 'rmdir')).toHaveLength(1);
+    // The whole of picked/ once, before the first pick; then only the import the second replaced.
+    expect([...device.files.keys()].sort()).toEqual([`${PICKED}/2/newer.dat`]);
+    expect(filesystemCalls(device).filter(({ method }) => method === 'rmdir').map(({ options }) => options.path)).toEqual(['picked', 'picked/1']);
   });
 
   it('waits for each answer of the filesystem before its next call', async () => {

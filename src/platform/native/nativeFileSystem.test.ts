@@ -171,6 +171,17 @@ describe('NativeFileSystem.exists', () => {
     await expect(fs.exists(path)).resolves.toBe(expected);
   });
 
+  it('answers "no" for an import Android cleared from the cache, and a read of it says so', async () => {
+    const { device, source } = setUp('film.dat');
+    const imports = new ImportedFiles();
+    imports.add(source);
+    const withImports = new NativeFileSystem(device.plugins.Filesystem, device.plugins.VelquorDocuments, imports);
+    device.evictCache();
+
+    await expect(withImports.exists(source)).resolves.toBe(false);
+    await expect(withImports.read(source, 0, 4)).rejects.toThrow("Android cleared the app's copy of film.dat to free space: pick it again");
+  });
+
   it('rejects for a path it cannot ask about instead of answering "no"', async () => {
     const { fs } = setUp();
     await expect(fs.exists('picked/1/report.dat')).rejects.toThrow('Not an absolute path: picked/1/report.dat');

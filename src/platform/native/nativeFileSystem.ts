@@ -105,15 +105,25 @@ export class NativeFileSystem implements FileSystem {
     checkWholeRange(path, offset, length);
     // A length of 0 would mean "to the end" to the plugin.
     if (length === 0) return new Uint8Array(0);
-    return bytesOf(await this.#inTurn(dirname(path), () => this.#readBase64(this.#imports.whereIs(path), offset, length)));
+    return bytesOf(await this.#inTurn(dirname(path), () => this.#evictionTold(path, this.#readBase64(this.#imports.whereIs(path), offset, length))));
+  }
+
+  /** A read of an import whose bytes Android cleared from the cache is told as such. */
+  async #evictionTold<T>(path: string, work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (!this.#imports.has(path) || (await this.exists(path).catch(() => true))) throw error;
+      throw new Error(`Android cleared the app's copy of ${nameOf(path)} to free space: pick it again`, { cause: error });
+    }
   }
 
   async exists(path: string): Promise<boolean> {
-    // An import stays where the app found it, whatever name its bytes have now.
-    if (this.#imports.has(path)) return true;
     try {
-      // A folder counts: no file can be written there either.
-      await this.#fs.stat({ path: address(path) });
+      // An import is found where its bytes are now, which Android may have cleared from the
+      // cache meanwhile (it does when space runs low). A folder counts: no file can be written
+      // there either.
+      await this.#fs.stat({ path: address(this.#imports.whereIs(path)) });
       return true;
     } catch (error) {
       if ((error as { code?: unknown } | null)?.code === NOT_FOUND) return false;

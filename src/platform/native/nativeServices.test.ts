@@ -195,3 +195,17 @@ describe('picks and arrivals in a row', () => {
     expect(arrivals).toEqual([{ kind: 'files', files: [{ path: `${PICKED}/2/next.dat`, name: 'next.dat', size: 4 }] }]);
   });
 });
+
+describe('the room on the device', () => {
+  it('refuses to import a document there is no room for, before copying a byte, and says so', async () => {
+    const device = new AndroidDevice();
+    const { services } = page(device);
+    device.freeBytes = 500 * 1_000_000;
+    device.willPick({ name: 'film.dat', content: new LargeContent(3 * GiB) });
+
+    await expect(services.fileChooser.pickFiles(APP_OPTIONS)).rejects.toThrow(
+      'There is not enough room on this device for "film.dat": 3222 MB are needed and 500 MB are free',
+    );
+    expect(device.calls.filter(({ method }) => method === 'copy')).toEqual([]);
+  });
+});

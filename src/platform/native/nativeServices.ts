@@ -17,7 +17,7 @@ import { NativeFileLauncher, type ViewerApi } from './nativeFileLauncher';
 import { NativeFileSystem, type NativeFilesystemApi, type RangeCopierApi } from './nativeFileSystem';
 import { NativeInterstitialAdClient, type InterstitialPluginApi } from './nativeInterstitialAdClient';
 
-type ScreenKeeperApi = Pick<VelquorDocumentsPlugin, 'keepOnScreen'>;
+type ScreenKeeperApi = Pick<VelquorDocumentsPlugin, 'keepOnScreen' | 'freeSpace'>;
 
 /** Whether the page runs inside the native shell rather than a browser. */
 export function isNativeShell(): boolean {
@@ -38,10 +38,14 @@ export function nativeServicesOver(plugins: NativePlugins, consoleLog: ConsoleLo
   // runs; the file system knows its imports, so that each is held once.
   const imported = new ImportedFiles();
   // The import on screen is kept in the activity's saved state, to be taken up again after the process died.
-  const importer = new DocumentImporter(plugins.Filesystem, imported, ({ uri, name }) =>
-    void plugins.VelquorDocuments.keepOnScreen({ uri, name }).catch((error: unknown) =>
-      consoleLog.log(`The document on screen cannot be kept for a return: ${errorText(error)}`),
-    ),
+  const importer = new DocumentImporter(
+    plugins.Filesystem,
+    imported,
+    ({ uri, name }) =>
+      void plugins.VelquorDocuments.keepOnScreen({ uri, name }).catch((error: unknown) =>
+        consoleLog.log(`The document on screen cannot be kept for a return: ${errorText(error)}`),
+      ),
+    async () => (await plugins.VelquorDocuments.freeSpace()).bytes,
   );
   return {
     fileChooser: new NativeFileChooser(plugins.VelquorDocuments, importer),

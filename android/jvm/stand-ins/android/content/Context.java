@@ -17,6 +17,7 @@ public class Context {
         public ContentResolver contentResolver = new ContentResolver();
         public final PackageManager packageManager = new PackageManager();
         public final ApplicationInfo applicationInfo = new ApplicationInfo();
+        public final android.os.storage.StorageManager storage = new android.os.storage.StorageManager();
         public Context application;
     }
 
@@ -32,6 +33,10 @@ public class Context {
     }
 
     public String getPackageName() { return shared.packageName; }
+
+    public <T> T getSystemService(Class<T> serviceClass) {
+        return serviceClass.isInstance(shared.storage) ? serviceClass.cast(shared.storage) : null;
+    }
 
     public File getCacheDir() { return shared.cacheDir; }
 

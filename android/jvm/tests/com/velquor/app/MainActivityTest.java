@@ -31,13 +31,15 @@ class MainActivityTest {
             Provider provider = new Provider();
             device.app.contentResolver = provider;
             List<String> messages = Device.recorded("kept-on-screen");
-            JSONObject kept = Device.options(messages.get(1));
+            String keep = messages.stream().filter((message) -> message.contains("\"methodName\":\"keepOnScreen\"")).findFirst().orElseThrow();
+            String take = messages.stream().filter((message) -> message.contains("\"methodName\":\"takeArrivals\"")).reduce((first, last) -> last).orElseThrow();
+            JSONObject kept = Device.options(keep);
             provider.put(kept.getString("uri"), kept.getString("name"), 9L, null);
 
             MainActivity first = new MainActivity();
             first.setIntent(new Intent(Intent.ACTION_MAIN));
             first.onCreate(null);
-            assertEquals(true, post(first.getBridge(), messages.get(1)).getBool("success"));
+            assertEquals(true, post(first.getBridge(), keep).getBool("success"));
             Bundle saved = new Bundle();
             first.onSaveInstanceState(saved);
             first.getBridge().shutdown();
@@ -47,7 +49,7 @@ class MainActivityTest {
             again.onCreate(saved);
             again.getBridge().idle();
             ((DocumentsPlugin) again.getBridge().getPlugin("VelquorDocuments").getInstance()).awaitHandOvers();
-            JSObject answer = post(again.getBridge(), messages.get(2));
+            JSObject answer = post(again.getBridge(), take);
 
             assertNotNull(answer);
             JSONArray arrivals = answer.getJSONObject("data").getJSONArray("arrivals");

@@ -78,4 +78,20 @@ class CopyRangeTest {
             assertArrayEquals(bytes, Files.readAllBytes(source.toPath()));
         }
     }
+
+    @Test
+    void refusesACopyThereIsNoRoomForAndWritesNothing() throws Exception {
+        try (Device device = new Device(DocumentsPlugin.class)) {
+            String message = Device.recorded("copy-range").get(0);
+            JSONObject options = Device.options(message);
+            sourceFor(device, options);
+            device.app.storage.allocatableBytes = 1_000_000;
+
+            JSObject answer = device.post(message);
+
+            assertFalse(answer.getBool("success"));
+            assertEquals("There is not enough room on this device: 3 MB are needed and 1 MB are free", answer.getJSONObject("error").getString("message"));
+            assertFalse(device.file(options.getString("to")).exists());
+        }
+    }
 }

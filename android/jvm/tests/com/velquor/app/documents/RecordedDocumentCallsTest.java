@@ -95,4 +95,16 @@ class RecordedDocumentCallsTest {
             assertEquals("application/octet-stream", document.getString("type"));
         }
     }
+
+    @Test
+    void freeSpaceAnswersTheRoomAndroidWouldMakeForTheApp() throws Exception {
+        try (Device device = new Device(DocumentsPlugin.class)) {
+            device.app.storage.allocatableBytes = 5L << 30;
+            String message = Device.recorded("kept-on-screen").stream().filter((m) -> m.contains("\"methodName\":\"freeSpace\"")).findFirst().orElseThrow();
+
+            JSObject answer = device.post(message);
+
+            assertEquals(5L << 30, answer.getJSONObject("data").getLong("bytes"));
+        }
+    }
 }

@@ -11,6 +11,8 @@ import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
 import android.database.Cursor;
 import android.net.Uri;
+import android.os.Build;
+import android.os.storage.StorageManager;
 import android.provider.OpenableColumns;
 import android.util.Base64;
 import androidx.activity.result.ActivityResult;
@@ -68,6 +70,7 @@ public class DocumentsPlugin extends Plugin {
     /** The page reads these as the file opener's: no app for the type, no such file. */
     private static final String NO_APP = "8";
     private static final String NOT_FOUND = "9";
+    private static final String NO_ROOM = "noRoom";
     /** The app's own FileProvider (AndroidManifest.xml): it serves the cache's picked/ and nothing else. */
     private static final String PROVIDER_SUFFIX = ".documents";
     private static final int COPY_BUFFER = 1024 * 1024;
@@ -586,6 +589,11 @@ public class DocumentsPlugin extends Plugin {
                     call.reject("The part of " + source.getName() + " cannot be written over the file itself");
                     return;
                 }
+                long room = room();
+                if (length > room) {
+                    call.reject(noRoom(length, room), NO_ROOM);
+                    return;
+                }
                 try {
                     copyBytes(source, offset, length, target);
                     call.resolve();
@@ -598,6 +606,40 @@ public class DocumentsPlugin extends Plugin {
             "VelquorCopyRange"
         )
             .start();
+    }
+
+    /** The room for new files in the app's cache, in bytes ({ bytes }), the space Android would free for it included. */
+    @PluginMethod
+    public void freeSpace(PluginCall call) {
+        files.execute(() -> CallGuard.guard(call, () -> {
+            JSObject result = new JSObject();
+            result.put("bytes", room());
+            call.resolve(result);
+        }));
+    }
+
+    /** StorageManager.getAllocatableBytes (Android 8 and later), else the folder's usable space. */
+    private long room() {
+        File cache = getContext().getCacheDir();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            StorageManager storage = getContext().getSystemService(StorageManager.class);
+            if (storage != null) {
+                try {
+                    return storage.getAllocatableBytes(storage.getUuidForPath(cache));
+                } catch (IOException e) {
+                    // As below.
+                }
+            }
+        }
+        return cache.getUsableSpace();
+    }
+
+    static String noRoom(long needed, long room) {
+        return "There is not enough room on this device: " + megabytes(needed) + " MB are needed and " + megabytes(room) + " MB are free";
+    }
+
+    private static String megabytes(long bytes) {
+        return String.valueOf((bytes + 999_999) / 1_000_000);
     }
 
     /** Reads of this many bytes at most: they cross the bridge as base64. */
