@@ -320,6 +320,10 @@ export class AndroidDevice {
   interstitial: InterstitialState | null = null;
   /** Pending arrivals the documents plugin keeps until the page asks for them. */
   readonly pendingArrivals: Arrival[] = [];
+  /** Documents saved through the system's "Save to" screen (saveCopy), in order. */
+  readonly saved: Array<{ readonly name: string; readonly bytes: Bytes }> = [];
+  /** How the "Save to" screen answers the next saves: the name the user keeps, or dismissed; none left keeps the name proposed. */
+  readonly saveAnswers: Array<{ readonly name: string } | 'cancel'> = [];
   /** The room left for the app's new files (StorageManager.getAllocatableBytes). */
   freeBytes = 64 * 1024 ** 3;
   /** What the page last said it shows (DocumentsPlugin.keepOnScreen), kept in the activity's saved state. */
@@ -368,7 +372,7 @@ export class AndroidDevice {
         'stat',
       ] as const),
       VelquorDocuments: {
-        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange', 'freeSpace'] as const),
+        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange', 'freeSpace', 'saveCopy'] as const),
         ...listening('VelquorDocuments'),
       },
       AdMob: methods('AdMob', ['initialize'] as const),
@@ -756,6 +760,7 @@ export class AndroidDevice {
         keepOnScreen: (o) => this.#keepOnScreen(o),
         readRange: (o) => this.#readRange(o),
         freeSpace: () => ({ bytes: this.freeBytes }),
+        saveCopy: (o) => this.#saveCopy(o),
       },
       AdMob: { initialize: () => ({}) },
       AudienceNetwork: {
@@ -1054,7 +1059,14 @@ export class AndroidDevice {
       throw deviceError(`${nameOf(from)} ends before the part to be written`);
     }
     const part = source instanceof LargeContent && end - start > 1024 * 1024 ? new LargeContent(end - start, source.byte) : source.slice(start, end);
-    this.files.set(to, part);
+    if (o.append === true) {
+      const before = this.files.get(to);
+      if (before === undefined) throw deviceError(`Cannot write ${nameOf(to)}`);
+      if (before instanceof LargeContent || part instanceof LargeContent) throw new Error('the model appends to no file too big to hold');
+      this.files.set(to, before + part);
+    } else {
+      this.files.set(to, part);
+    }
     this.#clock += 1;
     return {};
   }
@@ -1075,6 +1087,21 @@ export class AndroidDevice {
     const data = btoa(bytes.slice(offset, offset + length));
     this.bridgeTraffic += data.length;
     return { data };
+  }
+
+  /** DocumentsPlugin.saveCopy: the system's "Save to" screen, then the cache file's bytes written to the new document. */
+  #saveCopy(o: Options) {
+    const path = typeof o.path === 'string' && o.path.startsWith('/') ? normalPath(o.path) : null;
+    if (path === null || !path.startsWith(`${CACHE_ROOT}/`) || typeof o.name !== 'string' || typeof o.mimeType !== 'string' || !this.files.has(path)) {
+      throw deviceError('path of a file of the cache, name and mimeType are required');
+    }
+    const answer = this.saveAnswers.shift() ?? { name: o.name };
+    if (answer === 'cancel') return { canceled: true };
+    const bytes = this.files.get(path)!;
+    this.saved.push({ name: answer.name, bytes });
+    this.#documents += 1;
+    const uri = `content://com.android.externalstorage.documents/document/primary%3ADownload%2F${this.#documents}`;
+    return { canceled: false, uri, name: answer.name, size: bytes.length, type: o.mimeType };
   }
 
   /** DocumentsPlugin.keepOnScreen: a content:// address and its name, or nothing. */

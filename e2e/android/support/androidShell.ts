@@ -23,7 +23,7 @@ const DEVICE_SCRIPT = ts
   .replace(/^export \{\};?$/gm, '');
 
 const PLUGINS: Record<string, string[]> = {
-  VelquorDocuments: ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange', 'freeSpace'],
+  VelquorDocuments: ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange', 'freeSpace', 'saveCopy'],
   Filesystem: ['copy', 'rename', 'deleteFile', 'mkdir', 'rmdir', 'readFile', 'writeFile', 'appendFile', 'getUri', 'stat'],
   AdMob: ['initialize'],
   AudienceNetwork: ['loadInterstitial', 'showInterstitial', 'createBanner', 'placeBanner', 'destroyBanner'],

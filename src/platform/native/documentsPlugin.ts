@@ -66,7 +66,13 @@ export interface VelquorDocumentsPlugin {
    * the device: no byte passes through the page. Both are absolute paths in the app's cache. On
    * failure nothing is left at `to`.
    */
-  copyRange(options: { from: string; offset: number; length: number; to: string }): Promise<void>;
+  copyRange(options: { from: string; offset: number; length: number; to: string; append?: boolean }): Promise<void>;
+  /**
+   * Saves a copy of a file of the app's cache where the user chooses, through the system's "Save
+   * to" screen with `name` proposed: the cache is the app's own and Android clears it. Answers the
+   * saved document as its provider describes it, or `canceled`.
+   */
+  saveCopy(options: { path: string; name: string; mimeType: string }): Promise<PickDocumentResult>;
   /**
    * Which document of another app the screen shows (none: no options), for the activity's saved
    * state: after the process died the app takes it up again from its address.

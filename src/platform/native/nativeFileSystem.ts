@@ -131,17 +131,23 @@ export class NativeFileSystem implements FileSystem {
     }
   }
 
+  /** A zip of a bundle's files is written here as its parts: slices of the bundle copied on the device, headers from the page. */
+  readonly writesParts = true;
+
   async write(to: string, content: FileContent): Promise<void> {
-    // Not taken here (no writesParts): the app writes each file of a bundle on its own instead.
-    if (content.kind === 'parts') throw new Error('Files made of parts are not written on this device');
-    if (content.kind === 'range') checkWholeRange(content.from, content.offset, content.length);
+    const parts = content.kind === 'parts' ? content.parts : [content];
+    for (const part of parts) if (part.kind === 'range') checkWholeRange(part.from, part.offset, part.length);
     await this.#inTurn(dirname(to), async () => {
       await this.#setFree(to);
-      await this.#intoPlace(to, (temporary) =>
-        content.kind === 'bytes'
-          ? this.#writeBytes(temporary, content.bytes)
-          : this.#ranges.copyRange({ from: this.#imports.whereIs(content.from), offset: content.offset, length: content.length, to: temporary }),
-      );
+      await this.#intoPlace(to, async (temporary) => {
+        for (const [index, part] of parts.entries()) {
+          const append = index > 0;
+          if (part.kind === 'bytes') await this.#writeBytes(temporary, part.bytes, append);
+          else await this.#ranges.copyRange({ from: this.#imports.whereIs(part.from), offset: part.offset, length: part.length, to: temporary, ...(append ? { append } : {}) });
+        }
+        // No part (an empty zip is still a header): an empty file.
+        if (parts.length === 0) await this.#writeBytes(temporary, new Uint8Array(0), false);
+      });
     });
   }
 
@@ -219,8 +225,12 @@ export class NativeFileSystem implements FileSystem {
   }
 
   /** Bytes made in memory (a decompressed text) cross the bridge as base64, a chunk at a time. */
-  async #writeBytes(temporary: string, bytes: Uint8Array): Promise<void> {
-    await this.#fs.writeFile({ path: address(temporary), data: base64Of(bytes.subarray(0, CHUNK)) });
+  async #writeBytes(temporary: string, bytes: Uint8Array, append: boolean): Promise<void> {
+    if (append) {
+      if (bytes.length > 0) await this.#fs.appendFile({ path: address(temporary), data: base64Of(bytes.subarray(0, CHUNK)) });
+    } else {
+      await this.#fs.writeFile({ path: address(temporary), data: base64Of(bytes.subarray(0, CHUNK)) });
+    }
     for (let at = CHUNK; at < bytes.length; at += CHUNK) {
       await this.#fs.appendFile({ path: address(temporary), data: base64Of(bytes.subarray(at, at + CHUNK)) });
     }

@@ -1,4 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
+import { zipOfEntries } from '../../files/tnef/bundleZip';
+import { readBundle } from '../../files/tnef/readBundle';
 import { AndroidDevice, CACHE_ROOT, LargeContent } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';
 import { expectRecordedCalls } from '../../testing/pluginCalls';
@@ -207,5 +211,43 @@ describe('the room on the device', () => {
       'There is not enough room on this device for "film.dat": 3222 MB are needed and 500 MB are free',
     );
     expect(device.calls.filter(({ method }) => method === 'copy')).toEqual([]);
+  });
+});
+
+describe('Save all of a bundle', () => {
+  it('writes one zip of the bundle’s files in the cache, its slices copied on the device, and saves it where the user chooses', async () => {
+    const device = new AndroidDevice();
+    const { services } = page(device);
+    const bundle = `${PICKED}/1/attachments.dat`;
+    const bytes = readFileSync('fixtures/bundles/attachments.dat');
+    device.folders.add(PICKED).add(`${PICKED}/1`);
+    device.files.set(bundle, String.fromCharCode(...bytes));
+    const reader = { size: bytes.length, read: (offset: number, length: number) => services.fileSystem.read(bundle, offset, length) };
+    const { entries } = await readBundle(reader);
+    const parts = await zipOfEntries(entries, reader);
+    const zip = `${PICKED}/1/attachments.zip`;
+
+    expect(services.fileSystem.writesParts).toBe(true);
+    await services.fileSystem.write(zip, {
+      kind: 'parts',
+      parts: parts.map((part) => (part.kind === 'range' ? { kind: 'range', from: bundle, offset: part.offset, length: part.length } : part)),
+    });
+    const saved = await services.fileLauncher.save!(zip, 'application/zip');
+
+    expect(saved).toEqual({ name: 'attachments.zip' });
+    const inZip = unzipSync(Uint8Array.from(device.saved[0].bytes as string, (char) => char.charCodeAt(0)));
+    expect(Object.keys(inZip)).toEqual(entries.map(({ name }) => name));
+    expect(device.calls.filter(({ method }) => method === 'copyRange').length).toBeGreaterThan(0);
+    expectRecordedCalls('save-all', device);
+  });
+
+  it('answers a dismissed "Save to" screen with nothing saved', async () => {
+    const device = new AndroidDevice();
+    const { services } = page(device);
+    device.files.set(`${PICKED}/1/a.zip`, 'PK');
+    device.saveAnswers.push('cancel');
+
+    await expect(services.fileLauncher.save!(`${PICKED}/1/a.zip`)).resolves.toBeNull();
+    expect(device.saved).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@ package android.content;
 
 import android.database.Cursor;
 import android.net.Uri;
+import java.io.FileNotFoundException;
+import java.io.OutputStream;
 
 /** Documents of other apps: a test overrides what its providers answer. */
 public class ContentResolver {
@@ -15,5 +17,9 @@ public class ContentResolver {
 
     public String getType(Uri uri) {
         return null;
+    }
+
+    public OutputStream openOutputStream(Uri uri, String mode) throws FileNotFoundException {
+        throw new FileNotFoundException("No content provider: " + uri);
     }
 }

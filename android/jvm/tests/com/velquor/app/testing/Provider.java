@@ -4,6 +4,9 @@ import android.content.ContentResolver;
 import android.database.Cursor;
 import android.net.Uri;
 import android.provider.OpenableColumns;
+import java.io.ByteArrayOutputStream;
+import java.io.FileNotFoundException;
+import java.io.OutputStream;
 import java.util.HashMap;
 import java.util.Map;
 import java.util.concurrent.CountDownLatch;
@@ -93,6 +96,19 @@ public final class Provider extends ContentResolver {
                 closed = !closed || closed;
             }
         };
+    }
+
+    /** What was written to each document, by address. */
+    public final Map<String, ByteArrayOutputStream> written = new HashMap<>();
+
+    @Override
+    public OutputStream openOutputStream(Uri uri, String mode) throws FileNotFoundException {
+        if (!rows.containsKey(uri.toString())) {
+            throw new FileNotFoundException("No such document: " + uri);
+        }
+        ByteArrayOutputStream out = new ByteArrayOutputStream();
+        written.put(uri.toString(), out);
+        return out;
     }
 
     @Override

@@ -33,6 +33,7 @@ import java.io.File;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
 import java.io.IOException;
+import java.io.OutputStream;
 import java.nio.ByteBuffer;
 import java.nio.channels.FileChannel;
 import java.util.ArrayList;
@@ -568,6 +569,8 @@ public class DocumentsPlugin extends Plugin {
         String to = call.getString("to");
         Long offset = CallNumbers.whole(call, "offset");
         Long length = CallNumbers.whole(call, "length");
+        // Added at the end of `to` (one part of a zip after another), instead of a new file.
+        boolean append = call.getBoolean("append", false);
         if (from == null || to == null || offset == null || length == null || offset < 0 || length < 0 || length > Long.MAX_VALUE - offset) {
             call.reject("from, to and a byte range (offset, length) are required");
             return;
@@ -595,9 +598,10 @@ public class DocumentsPlugin extends Plugin {
                     return;
                 }
                 try {
-                    copyBytes(source, offset, length, target);
+                    copyBytes(source, offset, length, target, append);
                     call.resolve();
                 } catch (IOException | RuntimeException e) {
+                    // The writer of the parts removes a file it was adding to.
                     //noinspection ResultOfMethodCallIgnored
                     target.delete();
                     call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
@@ -606,6 +610,80 @@ public class DocumentsPlugin extends Plugin {
             "VelquorCopyRange"
         )
             .start();
+    }
+
+    /**
+     * Saves a copy of a cache file where the user chooses, through the system's "Save to" screen
+     * (ACTION_CREATE_DOCUMENT, `name` proposed): the cache is the app's own, and Android clears it.
+     * Answers { canceled } and, once saved, the new document's { uri, name } as its provider names it.
+     */
+    @PluginMethod
+    public void saveCopy(PluginCall call) {
+        String path = call.getString("path");
+        String name = call.getString("name");
+        String mimeType = call.getString("mimeType");
+        File file;
+        try {
+            file = path == null ? null : inCache(path);
+        } catch (IOException | IllegalArgumentException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        if (file == null || name == null || mimeType == null || !file.isFile()) {
+            call.reject("path of a file of the cache, name and mimeType are required");
+            return;
+        }
+        Intent intent = new Intent(Intent.ACTION_CREATE_DOCUMENT);
+        intent.addCategory(Intent.CATEGORY_OPENABLE);
+        intent.setType(mimeType);
+        intent.putExtra(Intent.EXTRA_TITLE, name);
+        saving.set(file);
+        try {
+            startActivityForResult(call, intent, "saveCopyResult");
+        } catch (RuntimeException e) {
+            saving.set(null);
+            getBridge().releaseCall(call);
+            call.reject("The screen to save files could not be opened: " + e.getMessage(), e);
+        }
+    }
+
+    /** The file saveCopy writes once the user has chosen where. */
+    private final AtomicReference<File> saving = new AtomicReference<>();
+
+    @ActivityCallback
+    private void saveCopyResult(PluginCall call, ActivityResult result) {
+        File file = saving.getAndSet(null);
+        Intent data = result.getData();
+        Uri target = data != null ? data.getData() : null;
+        if (call == null || PluginCall.CALLBACK_ID_DANGLING.equals(call.getCallbackId())) {
+            // The page that asked is gone (the process died meanwhile): nothing to write, nor to tell.
+            return;
+        }
+        getBridge().releaseCall(call);
+        if (result.getResultCode() != Activity.RESULT_OK || target == null || file == null) {
+            JSObject canceled = new JSObject();
+            canceled.put("canceled", true);
+            call.resolve(canceled);
+            return;
+        }
+        files.execute(() -> CallGuard.guard(call, () -> {
+            ContentResolver resolver = getContext().getContentResolver();
+            try (FileInputStream input = new FileInputStream(file); OutputStream output = resolver.openOutputStream(target, "wt")) {
+                if (output == null) {
+                    throw new IOException("the app that keeps it gave nothing to write to");
+                }
+                byte[] buffer = new byte[COPY_BUFFER];
+                for (int read; (read = input.read(buffer)) != -1; ) {
+                    output.write(buffer, 0, read);
+                }
+            } catch (IOException e) {
+                call.reject("The copy could not be saved: " + (e.getMessage() != null ? e.getMessage() : e.toString()), e);
+                return;
+            }
+            JSObject saved = describe(target, null);
+            saved.put("canceled", false);
+            call.resolve(saved);
+        }));
     }
 
     /** The room for new files in the app's cache, in bytes ({ bytes }), the space Android would free for it included. */
@@ -690,13 +768,13 @@ public class DocumentsPlugin extends Plugin {
         }
     }
 
-    private static void copyBytes(File source, long offset, long length, File target) throws IOException {
+    private static void copyBytes(File source, long offset, long length, File target, boolean append) throws IOException {
         if (!source.isFile()) {
             throw new IOException(source.getName() + " does not exist");
         }
         try (
             FileInputStream input = new FileInputStream(source);
-            FileOutputStream output = new FileOutputStream(target);
+            FileOutputStream output = new FileOutputStream(target, append);
             FileChannel in = input.getChannel();
             FileChannel out = output.getChannel()
         ) {
