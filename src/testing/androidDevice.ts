@@ -58,10 +58,11 @@ export interface DeviceError extends Error {
 
 /** A document another app offers: its display name, its bytes as text, the provider's type. */
 export interface DocumentSpec {
+  /** '' : the provider gives none. */
   readonly name: string;
   readonly content: string | LargeContent;
   readonly type?: string;
-  /** What the provider reports as its size; the content's length unless given. */
+  /** What the provider reports as its size (-1: none); the content's length unless given. */
   readonly size?: number;
   /** False: the app's grant to read it is gone. */
   readonly readable?: boolean;
@@ -312,6 +313,11 @@ export class AndroidDevice {
   readonly calls: PluginCallRecord[] = [];
   /** What was handed to other apps to open. */
   readonly opened: Array<{ readonly path: string; readonly contentType: string }> = [];
+  /**
+   * How the next starts of a viewer go: the viewer opens, the chooser is dismissed (the call has
+   * resolved all the same), or the system refuses the start (a SecurityException); none left: opened.
+   */
+  readonly viewerStarts: Array<'opened' | 'dismissed' | { readonly blocked: string }> = [];
   /** Types no app on the device but Velquor opens (Velquor takes any content:// document). */
   readonly noAppFor: string[] = [];
   /** How the document picker answers, one entry per pick; with none left it is dismissed. */
@@ -336,6 +342,8 @@ export class AndroidDevice {
   readonly #failures: Array<{ readonly method: string; readonly error: DeviceError }> = [];
   readonly #holds: CallFilter[] = [];
   readonly #held: HeldCall[] = [];
+  /** Counts the activity's re-creations: a call belongs to the page of its time. */
+  #page = 0;
   #documents = 0;
   #clock = 1_700_000_000_000;
   /** Completes the pick whose picker is open; null while none is. */
@@ -389,8 +397,19 @@ export class AndroidDevice {
   call(plugin: string, method: string, options: Options = {}): Promise<unknown> {
     const record: PluginCallRecord = { plugin, method, options: { ...options } };
     this.calls.push(record);
+    const page = this.#page;
     return new Promise((resolve, reject) => {
       const run = () => {
+        // Native work that ends after the activity was made anew still does what it does; its
+        // answer goes to a page that is gone.
+        if (page !== this.#page) {
+          try {
+            this.#dispatch(plugin, method, options);
+          } catch {
+            // Unheard too.
+          }
+          return;
+        }
         try {
           if (typeof options.data === 'string') this.bridgeTraffic += options.data.length;
           const answer = this.#dispatch(plugin, method, options);
@@ -471,6 +490,7 @@ export class AndroidDevice {
   #recreate(rendererGone: boolean): void {
     this.#listeners.clear();
     this.pendingArrivals.length = 0;
+    this.#page += 1;
     if (rendererGone) this.pendingArrivals.push({ documents: [], declined: 'pageRestarted' });
     const onScreen = this.onScreen;
     this.onScreen = null;
@@ -479,7 +499,6 @@ export class AndroidDevice {
       const info = document?.info ?? { uri: onScreen.uri, name: onScreen.name, size: -1, type: 'application/octet-stream' };
       this.pendingArrivals.push({ documents: [info], restored: onScreen.name });
     }
-    this.#held.length = 0;
     for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
     this.#dropInterstitial();
     for (const next of this.#waitingForAdSdk.splice(0)) next('The app is closing');
@@ -553,7 +572,9 @@ export class AndroidDevice {
     this.#documents += 1;
     const uri = `content://com.android.providers.downloads.documents/document/${this.#documents}`;
     const bytes = document.content instanceof LargeContent ? document.content : utf8Bytes(document.content);
-    const info = { uri, name: document.name, size: document.size ?? bytes.length, type: document.type ?? 'application/octet-stream' };
+    // A provider that gives no name: DocumentsPlugin.describe falls back to the address's last segment.
+    const name = document.name.trim() === '' ? uri.slice(uri.lastIndexOf('/') + 1) : document.name;
+    const info = { uri, name, size: document.size ?? bytes.length, type: document.type ?? 'application/octet-stream' };
     this.documents.set(uri, { info, bytes, readable: document.readable !== false });
     return uri;
   }
@@ -1017,6 +1038,10 @@ export class AndroidDevice {
       throw deviceError(`The copy cannot be handed to another app: Failed to find configured root that contains ${path}`);
     }
     if (this.noAppFor.includes(mimeType)) throw deviceError(`No other app on this device opens ${mimeType}`, '8');
+    const start = this.viewerStarts.shift() ?? 'opened';
+    // startActivity answers nothing of a chooser the user dismisses: the call has resolved.
+    if (start === 'dismissed') return {};
+    if (start !== 'opened') throw deviceError(`The app for it could not be started: ${start.blocked}`);
     this.opened.push({ path, contentType: mimeType });
     return {};
   }

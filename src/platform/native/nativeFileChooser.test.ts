@@ -98,11 +98,14 @@ describe('NativeFileChooser', () => {
     expect(device.files.get(`${PICKED}/1/empty.dat`)).toBe('');
   });
 
-  it('takes the size from the imported copy, not from what the provider claims', async () => {
+  it.each([
+    ['claims too much', { name: 'report.dat', size: 999_999 }, 'report.dat'],
+    ['gives no name, size or type', { name: '', size: -1 }, '1'],
+  ])('takes the size from the imported copy when the provider %s, and a name from the address at worst', async (_, given, name) => {
     const { device, chooser } = setUp();
-    device.willPick({ name: 'report.dat', content: 'twelve bytes', size: 999_999 });
+    device.willPick({ ...given, content: 'twelve bytes' });
 
-    expect((await chooser.pickFiles(APP_OPTIONS))?.files[0].size).toBe(12);
+    expect((await chooser.pickFiles(APP_OPTIONS))?.files[0]).toEqual({ path: `${PICKED}/1/${name}`, name, size: 12 });
   });
 
   const long = `${'é'.repeat(150)}.pdf`;

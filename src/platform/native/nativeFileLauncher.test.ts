@@ -58,6 +58,17 @@ describe('NativeFileLauncher', () => {
     expect(device.opened).toEqual([]);
   });
 
+  it('resolves when the viewer’s chooser is dismissed, as startActivity does, and rejects a start the system refuses', async () => {
+    const { device, path, launcher } = setUp('report_converted.pdf');
+    device.viewerStarts.push('dismissed', { blocked: 'Permission Denial: starting Intent' });
+
+    await expect(launcher.open(path)).resolves.toEqual({ type: 'application/pdf' });
+    await expect(launcher.open(path)).rejects.toThrow(
+      'Could not open report_converted.pdf: The app for it could not be started: Permission Denial: starting Intent',
+    );
+    expect(device.opened).toEqual([]);
+  });
+
   it('rejects with the plugin’s message for any other failure', async () => {
     const { launcher } = setUp('a.dat');
 

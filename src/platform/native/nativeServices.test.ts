@@ -131,6 +131,29 @@ describe('the Android services when the activity is made anew', () => {
     ]);
   });
 
+  it('clear what native work of the page before wrote after it was gone, at the new page’s first import', async () => {
+    const device = new AndroidDevice();
+    const first = page(device);
+    device.folders.add(PICKED).add(`${PICKED}/1`);
+    device.files.set(`${PICKED}/1/mail.dat`, 'x'.repeat(100));
+    device.hold({ method: 'copyRange' });
+    const writing = first.services.fileSystem.write(`${PICKED}/1/entry.pdf`, { kind: 'range', from: `${PICKED}/1/mail.dat`, offset: 10, length: 20 });
+    writing.catch(() => undefined);
+    await until(() => device.held.length === 1);
+    device.stopHolding();
+
+    device.recreateActivity();
+    device.releaseAll();
+    await settle();
+    // The copy ended on the device; no page heard of it, so its temporary was never renamed.
+    expect(device.under(`${PICKED}/1`).some((path) => path.endsWith('.part'))).toBe(true);
+    const second = page(device);
+    device.willPick({ name: 'next.dat', content: 'next' });
+    await second.services.fileChooser.pickFiles(APP_OPTIONS);
+
+    expect(device.under(PICKED)).toEqual([`${PICKED}/1`, `${PICKED}/1/next.dat`]);
+  });
+
   it('deliver a pick whose picker outlived the process, as a document handed over', async () => {
     const device = new AndroidDevice();
     device.willPick('later');
