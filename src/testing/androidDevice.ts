@@ -1195,7 +1195,7 @@ export class AndroidDevice {
     if (typeof viewId !== 'string' || typeof placementId !== 'string' || placementId === '' || !rect) {
       throw deviceError('viewId, placementId and rect are required');
     }
-    if (![50, 90, 250].includes(int32(o.height) ?? 0)) throw deviceError(`No banner size of height ${int32(o.height) ?? 0}`);
+    if (![50, 90, 250].includes(wholeNumber(o.height) ?? 0)) throw deviceError(`No banner size of height ${String(o.height)}`);
     this.#removeBanner(viewId);
     const failure = this.#takeFailure('createBanner');
     if (failure) throw deviceError(`The SDK refused the banner: ${failure.message}`);

@@ -26,6 +26,7 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import com.velquor.app.bridge.CallGuard;
+import com.velquor.app.bridge.CallNumbers;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.List;
@@ -308,13 +309,15 @@ public class AudienceNetworkPlugin extends Plugin {
         String placementId = call.getString("placementId");
         JSObject rect = call.getObject("rect");
         boolean visible = call.getBoolean("visible", true);
-        AdSize size = sizeFor(call.getInt("height", 0));
+        // Read as the bridge hands it, as every number of the app's plugins.
+        Long height = CallNumbers.whole(call, "height");
+        AdSize size = height == null ? null : sizeFor(height);
         if (viewId == null || placementId == null || placementId.isEmpty() || rect == null) {
             call.reject("viewId, placementId and rect are required");
             return;
         }
         if (size == null) {
-            call.reject("No banner size of height " + call.getInt("height", 0));
+            call.reject("No banner size of height " + call.getData().opt("height"));
             return;
         }
         // The page places and releases the view only once this call is answered, so a banner that
@@ -390,17 +393,14 @@ public class AudienceNetworkPlugin extends Plugin {
         interstitialPlacementId = null;
     }
 
-    private static AdSize sizeFor(int height) {
-        switch (height) {
-            case 50:
-                return AdSize.BANNER_HEIGHT_50;
-            case 90:
-                return AdSize.BANNER_HEIGHT_90;
-            case 250:
-                return AdSize.RECTANGLE_HEIGHT_250;
-            default:
-                return null;
+    private static AdSize sizeFor(long height) {
+        if (height == 50) {
+            return AdSize.BANNER_HEIGHT_50;
         }
+        if (height == 90) {
+            return AdSize.BANNER_HEIGHT_90;
+        }
+        return height == 250 ? AdSize.RECTANGLE_HEIGHT_250 : null;
     }
 
     /**
