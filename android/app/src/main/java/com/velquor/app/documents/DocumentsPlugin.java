@@ -43,7 +43,9 @@ import java.util.concurrent.ExecutionException;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.Future;
+import java.util.concurrent.LinkedBlockingQueue;
 import java.util.concurrent.ThreadFactory;
+import java.util.concurrent.ThreadPoolExecutor;
 import java.util.concurrent.TimeUnit;
 import java.util.concurrent.TimeoutException;
 import java.util.concurrent.atomic.AtomicReference;
@@ -87,7 +89,7 @@ public class DocumentsPlugin extends Plugin {
     /** Reads of the app's own files, off the bridge's plugin thread. */
     private final ExecutorService files = Executors.newCachedThreadPool(daemon("VelquorFiles"));
     /** Hand-overs, one after the other, so that they reach the page in the order they came. */
-    private final ExecutorService handOvers = Executors.newSingleThreadExecutor(daemon("VelquorHandOvers"));
+    private final ExecutorService handOvers = serial(daemon("VelquorHandOvers"));
 
     /** Arrivals no page listened for: the launching intent (a cold start) or one during a reload. */
     private final List<JSObject> pending = Collections.synchronizedList(new ArrayList<>());
@@ -321,6 +323,13 @@ public class DocumentsPlugin extends Plugin {
     /** Waits until the hand-overs so far have been described: for the tests. */
     public void awaitHandOvers() throws InterruptedException, ExecutionException {
         handOvers.submit(() -> {}).get();
+    }
+
+    /** One task after the other, on a thread that goes when idle (a plugin of a gone activity keeps none). */
+    private static ExecutorService serial(ThreadFactory threads) {
+        ThreadPoolExecutor executor = new ThreadPoolExecutor(1, 1, 30, TimeUnit.SECONDS, new LinkedBlockingQueue<>(), threads);
+        executor.allowCoreThreadTimeOut(true);
+        return executor;
     }
 
     private static ThreadFactory daemon(String name) {
