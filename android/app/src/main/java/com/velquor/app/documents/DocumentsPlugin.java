@@ -646,7 +646,11 @@ public class DocumentsPlugin extends Plugin {
         intent.addCategory(Intent.CATEGORY_OPENABLE);
         intent.setType(mimeType);
         intent.putExtra(Intent.EXTRA_TITLE, name);
-        saving.set(file);
+        // One at a time: a second launch would take the saved call's place, and the first would never be answered.
+        if (!saving.compareAndSet(null, file)) {
+            call.reject("The screen to save files is already open");
+            return;
+        }
         try {
             startActivityForResult(call, intent, "saveCopyResult");
         } catch (RuntimeException e) {
