@@ -1,6 +1,7 @@
 // Adds up every suite of the test command into one line: "N passed, N failed".
 // Each argument is `name:status` for a check (type check, lint, unused code), which counts as one
-// test, or `name:status:report.json` for a Vitest or Playwright run. A suite that did not run whole
+// test, or `name:status:report.json` for a Vitest or Playwright run, or `name:status:report.xml`
+// for JUnit's. A suite that did not run whole
 // (no report, errors of its own, or a failing exit status with no failed test) counts as failed.
 import { existsSync, readFileSync } from 'node:fs';
 
@@ -13,9 +14,15 @@ function suiteCounts(name, status, file) {
     console.error(`${name}: no report at ${file}, so the suite did not run`);
     return { passed: 0, failed: 1 };
   }
-  const report = JSON.parse(readFileSync(file, 'utf8'));
+  const text = readFileSync(file, 'utf8');
+  // JUnit's XML report (the JVM tests): the counts of its one test suite.
+  const suite = file.endsWith('.xml') ? /<testsuite\b[^>]*>/.exec(text)?.[0] : undefined;
+  const report = suite === undefined ? JSON.parse(text) : Object.fromEntries([...suite.matchAll(/(\w+)="(\d+)"/g)].map(([, key, value]) => [key, Number(value)]));
   let counts;
-  if ('numPassedTests' in report) {
+  if (suite !== undefined && 'tests' in report) {
+    const failures = report.failures + report.errors;
+    counts = { passed: report.tests - failures - report.skipped, failed: failures };
+  } else if ('numPassedTests' in report) {
     // Vitest: a test file that failed to load fails no test but fails its suite.
     const brokenFiles = (report.testResults ?? []).filter((result) => result.status === 'failed' && result.assertionResults.length === 0);
     counts = { passed: report.numPassedTests, failed: report.numFailedTests + brokenFiles.length };

@@ -16,6 +16,10 @@ fi
 command -v tnef >/dev/null 2>&1 || missing+=(tnef)
 command -v file >/dev/null 2>&1 || missing+=(file)
 command -v unrtf >/dev/null 2>&1 || missing+=(unrtf)
+# The app's Java: Android's own org.json, JUnit 5 and a JDK to compile and run it.
+[ -f /usr/share/java/com.android.json.jar ] || missing+=(libandroid-json-java)
+[ -f /usr/share/java/junit-platform-console-standalone.jar ] || missing+=(junit5)
+command -v javac >/dev/null 2>&1 || missing+=(default-jdk-headless)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installing Debian's ${missing[*]} for the tests"
@@ -48,9 +52,13 @@ echo "== unit and component tests"
 node_modules/.bin/vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json
 unit=$?
 
+echo "== the app's Java: compiled with every warning an error, and its JVM tests"
+bash scripts/jvm-test.sh
+jvm=$?
+
 echo "== browser tests"
 E2E_JSON=test-results/e2e.json node_modules/.bin/playwright test
 e2e=$?
 
 node scripts/summarize-tests.mjs "typecheck:$typecheck" "lint:$lint" "unused:$unused" \
-  "unit:$unit:test-results/unit.json" "browser:$e2e:test-results/e2e.json"
+  "unit:$unit:test-results/unit.json" "jvm:$jvm:test-results/jvm/TEST-junit-jupiter.xml" "browser:$e2e:test-results/e2e.json"

@@ -103,9 +103,34 @@ test.describe('the Android shell: files', () => {
     await expect(page.getByRole('alert')).toHaveText('Could not open the copy: No app on this device opens video/mpeg files such as clip_converted.mpg');
     expect(await deviceFile(page, copy)).toBe('frames');
     expect(await opened(page)).toEqual([]);
-    expect(await page.evaluate(() => window.__device.selfLaunches)).toEqual([]);
   });
 
+  test('a second tap on Select while the picker is open is ignored: no error, and the pick goes on', async ({ app: { page, consoleLines } }) => {
+    await page.goto('/');
+    await page.evaluate(() => window.__device.willPick('later'));
+    const select = page.getByRole('button', { name: 'Select dat file' });
+    await select.click();
+    await expect.poll(() => page.evaluate(() => window.__device.calls.filter(({ method }) => method === 'pickDocument').length)).toBe(1);
+    await select.click();
+    await page.evaluate(() => window.__device.finishPick({ name: 'report.dat', content: 'bytes' }));
+
+    await expect.poll(() => consoleLines).toContain(`Loaded file path is : ${DEVICE_CACHE}/picked/1/report.dat`);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    expect(consoleLines.some((line) => line.includes('File chooser failed'))).toBe(false);
+  });
+
+  test('a later pick replaces an earlier one on screen and in the cache', async ({ app: { page, consoleLines } }) => {
+    await page.goto('/');
+    await pick(page, 'first.dat', 'one');
+    await expect.poll(() => consoleLines).toContain(`Loaded file path is : ${DEVICE_CACHE}/picked/1/first.dat`);
+    await pick(page, 'second.dat', 'two');
+    await expect.poll(() => consoleLines).toContain(`Loaded file path is : ${DEVICE_CACHE}/picked/2/second.dat`);
+
+    await expect.poll(() => page.evaluate(() => [...window.__device.files.keys()].sort())).toEqual([`${DEVICE_CACHE}/picked/2/second.dat`]);
+    await chooseType(page, 'CSV');
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => opened(page)).toEqual([{ path: `${DEVICE_CACHE}/picked/2/second_converted.csv`, contentType: 'text/csv' }]);
+  });
 });
 
 test.describe('the Android shell: ads', () => {

@@ -10,8 +10,9 @@ import type { PickedCaption } from './pickedCaption';
 
 /**
  * The files a mail bundle holds, written beside it: one to open, or all of them. Where the file
- * system joins parts (the browser), all of them are one zip of the bundle's slices; elsewhere each
- * is written on its own. Targets being written are held, so that two presses never take one name.
+ * system joins parts (the browser, Android), all of them are one zip of the bundle's slices,
+ * downloaded in the browser and saved where the user chooses on Android; elsewhere each is
+ * written on its own. Targets being written are held, so that two presses never take one name.
  */
 export class BundleEntryWriter {
   readonly #targetsTaken = new Set<string>();
@@ -59,7 +60,7 @@ export class BundleEntryWriter {
         parts: parts.map((part) => contentOf(bundle, part)),
       };
       const target = await this.#write(bundle, `${basenameWithoutExtension(caption.name) || 'attachments'}.zip`, content);
-      if (target) this.launch(target);
+      if (target) await this.#hand(target, caption, entries.length);
       return;
     }
     let written = 0;
@@ -69,6 +70,22 @@ export class BundleEntryWriter {
       written += 1;
     }
     this.tell(`Saved ${written === 1 ? '1 file' : `${written} files`} beside ${caption.name}.`);
+  }
+
+  /**
+   * Hands the zip over: saved where the user chooses, where the platform saves that way (the
+   * app's own folder on Android does not last), else opened as the browser opens a zip (a download).
+   */
+  async #hand(zip: string, caption: PickedCaption, count: number): Promise<void> {
+    const launcher = services().fileLauncher;
+    if (!launcher.save) return this.launch(zip);
+    try {
+      const saved = await launcher.save(zip, 'application/zip');
+      if (saved) this.tell(`Saved ${count === 1 ? '1 file' : `${count} files`} of ${caption.name} as ${saved.name}, where you chose.`);
+    } catch (error) {
+      this.log(`Saving ${zip} failed: ${errorText(error)}`);
+      this.tell(MESSAGES.copyFailed + errorText(error));
+    }
   }
 
   /** Writes `content` beside `bundle` under `name` or the first free "name (2)…"; the path, or null after telling why not. */

@@ -56,13 +56,14 @@ describe('holding calls', () => {
 });
 
 describe('opening a copy', () => {
-  it('through the file opener, starts Velquor itself where no other app takes the type, and answers success', async () => {
-    const device = deviceWith('clip_converted.mpg');
-    device.noAppFor.push('video/mpeg');
-    const path = `${FOLDER}/clip_converted.mpg`;
+  it('hands out files of the cache’s picked/ only: the app’s provider serves nothing else', async () => {
+    const device = deviceWith('a.dat');
+    device.files.set(`${CACHE_ROOT}/notes.txt`, 'not an import');
 
-    await expect(device.plugins.FileOpener.open({ filePath: androidFileUri(path), contentType: 'video/mpeg' })).resolves.toEqual({});
-    expect([device.opened, device.selfLaunches]).toEqual([[], [path]]);
+    await expect(device.call('VelquorDocuments', 'viewFile', { path: `${CACHE_ROOT}/notes.txt`, mimeType: 'text/plain' })).rejects.toThrow(
+      'The copy cannot be handed to another app',
+    );
+    expect(device.opened).toEqual([]);
   });
 
   it.each([

@@ -13,7 +13,7 @@
 // - copy from content:// writes the target before it knows whether a byte came, and fails on an
 //   empty document; rename deletes the target first; readFile and writeFile take 32-bit offsets
 //   and lengths only (PluginCall.getInt), anything else counts as absent.
-// - messages: FilesystemErrors.kt; the opener's codes: FileOpenerPlugin.java.
+// - messages: FilesystemErrors.kt.
 // - the activity and the bridge (@capacitor/android): BridgeActivity.load hands getIntent() to the
 //   plugins at every onCreate; a call that was waiting for an activity result when the process
 //   died comes back "dangling" (Bridge.restoreInstanceState), and its answer goes nowhere
@@ -58,10 +58,11 @@ export interface DeviceError extends Error {
 
 /** A document another app offers: its display name, its bytes as text, the provider's type. */
 export interface DocumentSpec {
+  /** '' : the provider gives none. */
   readonly name: string;
   readonly content: string | LargeContent;
   readonly type?: string;
-  /** What the provider reports as its size; the content's length unless given. */
+  /** What the provider reports as its size (-1: none); the content's length unless given. */
   readonly size?: number;
   /** False: the app's grant to read it is gone. */
   readonly readable?: boolean;
@@ -83,12 +84,13 @@ interface StoredDocument {
 export type ArrivalAction = 'view' | 'send' | 'sendMultiple';
 
 /** Why a hand-over brought no document the app may read. */
-export type Declined = 'text' | 'fileAddress' | 'nothing';
+export type Declined = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswer' | 'pageRestarted';
 
 /** What the documents plugin tells the page of one hand-over. */
 export interface Arrival {
   readonly documents: DocumentInfo[];
   readonly declined?: Declined;
+  readonly restored?: string;
 }
 
 /** How the picker answers a pick: a document, dismissed, or open until `finishPick`. */
@@ -276,9 +278,25 @@ function folderOf(alias: unknown): string | null {
   return folders.find(([names]) => names.includes(key))?.[1] ?? null;
 }
 
-/** PluginCall.getInt: only a JSON integer in 32 bits counts; anything else is absent. */
+/**
+ * The Java type Android's org.json gives a number of a call (JSONTokener.readLiteral): Integer
+ * for a whole number that fits 32 bits, Long for a larger one, Double for the rest.
+ */
+function javaNumberType(value: unknown): 'Integer' | 'Long' | 'Double' | undefined {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return undefined;
+  // JSON.stringify writes 1e21 and beyond with an exponent, which org.json reads as a Double.
+  if (!Number.isInteger(value) || Math.abs(value) >= 1e21) return 'Double';
+  return value >= INT_MIN && value <= INT_MAX ? 'Integer' : 'Long';
+}
+
+/** PluginCall.getInt: only an Integer counts; anything else is absent. */
 function int32(value: unknown): number | undefined {
-  return typeof value === 'number' && Number.isInteger(value) && value >= INT_MIN && value <= INT_MAX ? value : undefined;
+  return javaNumberType(value) === 'Integer' ? (value as number) : undefined;
+}
+
+/** CallNumbers.whole (the app's own plugins): any whole number up to 2^53, whatever its Java type. */
+function wholeNumber(value: unknown): number | undefined {
+  return javaNumberType(value) !== undefined && Number.isSafeInteger(value) ? (value as number) : undefined;
 }
 
 function matches(filter: CallFilter, plugin: string, method: string): boolean {
@@ -295,8 +313,11 @@ export class AndroidDevice {
   readonly calls: PluginCallRecord[] = [];
   /** What was handed to other apps to open. */
   readonly opened: Array<{ readonly path: string; readonly contentType: string }> = [];
-  /** Copies whose opening started Velquor itself, as the file opener's VIEW does where no other app opens the type. */
-  readonly selfLaunches: string[] = [];
+  /**
+   * How the next starts of a viewer go: the viewer opens, the chooser is dismissed (the call has
+   * resolved all the same), or the system refuses the start (a SecurityException); none left: opened.
+   */
+  readonly viewerStarts: Array<'opened' | 'dismissed' | { readonly blocked: string }> = [];
   /** Types no app on the device but Velquor opens (Velquor takes any content:// document). */
   readonly noAppFor: string[] = [];
   /** How the document picker answers, one entry per pick; with none left it is dismissed. */
@@ -305,6 +326,14 @@ export class AndroidDevice {
   interstitial: InterstitialState | null = null;
   /** Pending arrivals the documents plugin keeps until the page asks for them. */
   readonly pendingArrivals: Arrival[] = [];
+  /** Documents saved through the system's "Save to" screen (saveCopy), in order. */
+  readonly saved: Array<{ readonly name: string; readonly bytes: Bytes }> = [];
+  /** How the "Save to" screen answers the next saves: the name the user keeps, or dismissed; none left keeps the name proposed. */
+  readonly saveAnswers: Array<{ readonly name: string } | 'cancel'> = [];
+  /** The room left for the app's new files (StorageManager.getAllocatableBytes). */
+  freeBytes = 64 * 1024 ** 3;
+  /** What the page last said it shows (DocumentsPlugin.keepOnScreen), kept in the activity's saved state. */
+  onScreen: { readonly uri: string; readonly name: string; readonly entry?: string } | null = null;
   /** Characters of file content (base64) that crossed the bridge, either way. */
   bridgeTraffic = 0;
 
@@ -313,6 +342,8 @@ export class AndroidDevice {
   readonly #failures: Array<{ readonly method: string; readonly error: DeviceError }> = [];
   readonly #holds: CallFilter[] = [];
   readonly #held: HeldCall[] = [];
+  /** Counts the activity's re-creations: a call belongs to the page of its time. */
+  #page = 0;
   #documents = 0;
   #clock = 1_700_000_000_000;
   /** Completes the pick whose picker is open; null while none is. */
@@ -349,10 +380,9 @@ export class AndroidDevice {
         'stat',
       ] as const),
       VelquorDocuments: {
-        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange'] as const),
+        ...methods('VelquorDocuments', ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange', 'freeSpace', 'saveCopy'] as const),
         ...listening('VelquorDocuments'),
       },
-      FileOpener: methods('FileOpener', ['open'] as const),
       AdMob: methods('AdMob', ['initialize'] as const),
       AudienceNetwork: {
         ...methods('AudienceNetwork', ['loadInterstitial', 'showInterstitial', 'createBanner', 'placeBanner', 'destroyBanner'] as const),
@@ -367,8 +397,19 @@ export class AndroidDevice {
   call(plugin: string, method: string, options: Options = {}): Promise<unknown> {
     const record: PluginCallRecord = { plugin, method, options: { ...options } };
     this.calls.push(record);
+    const page = this.#page;
     return new Promise((resolve, reject) => {
       const run = () => {
+        // Native work that ends after the activity was made anew still does what it does; its
+        // answer goes to a page that is gone.
+        if (page !== this.#page) {
+          try {
+            this.#dispatch(plugin, method, options);
+          } catch {
+            // Unheard too.
+          }
+          return;
+        }
         try {
           if (typeof options.data === 'string') this.bridgeTraffic += options.data.length;
           const answer = this.#dispatch(plugin, method, options);
@@ -428,15 +469,36 @@ export class AndroidDevice {
    * The activity is made anew from its saved state: after a configuration change the manifest
    * does not handle (font scale, bold text), or when the user comes back after the process died
    * in the background. The page and the plugins start again: listeners, kept arrivals, banners and
-   * the interstitial are gone, and calls still waiting are never answered. MainActivity hands the
-   * plugins ACTION_MAIN instead of the intent already taken. A pick whose picker was open comes
-   * back dangling (Bridge.restoreInstanceState): the documents plugin hands its document over as
-   * an arrival.
+   * the interstitial are gone, and calls still waiting are never answered (native work under way
+   * may still end, unheard). MainActivity hands the plugins, instead of the intent already taken,
+   * a VIEW of the document that was on screen (its saved state), marked restored, or ACTION_MAIN.
+   * A pick whose picker was open comes back dangling (Bridge.restoreInstanceState): the documents
+   * plugin hands its document over as an arrival.
    */
   recreateActivity(): void {
+    this.#recreate(false);
+  }
+
+  /**
+   * The web view's renderer dies (killed for memory, or crashed). MainActivity answers that it
+   * handled it and makes the activity anew, as recreateActivity, telling the new page why first.
+   */
+  killRenderer(): void {
+    this.#recreate(true);
+  }
+
+  #recreate(rendererGone: boolean): void {
     this.#listeners.clear();
     this.pendingArrivals.length = 0;
-    this.#held.length = 0;
+    this.#page += 1;
+    if (rendererGone) this.pendingArrivals.push({ documents: [], declined: 'pageRestarted' });
+    const onScreen = this.onScreen;
+    this.onScreen = null;
+    if (onScreen) {
+      const document = this.documents.get(onScreen.uri);
+      const info = document?.info ?? { uri: onScreen.uri, name: onScreen.name, size: -1, type: 'application/octet-stream' };
+      this.pendingArrivals.push({ documents: [info], restored: onScreen.name });
+    }
     for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
     this.#dropInterstitial();
     for (const next of this.#waitingForAdSdk.splice(0)) next('The app is closing');
@@ -510,7 +572,9 @@ export class AndroidDevice {
     this.#documents += 1;
     const uri = `content://com.android.providers.downloads.documents/document/${this.#documents}`;
     const bytes = document.content instanceof LargeContent ? document.content : utf8Bytes(document.content);
-    const info = { uri, name: document.name, size: document.size ?? bytes.length, type: document.type ?? 'application/octet-stream' };
+    // A provider that gives no name: DocumentsPlugin.describe falls back to the address's last segment.
+    const name = document.name.trim() === '' ? uri.slice(uri.lastIndexOf('/') + 1) : document.name;
+    const info = { uri, name, size: document.size ?? bytes.length, type: document.type ?? 'application/octet-stream' };
     this.documents.set(uri, { info, bytes, readable: document.readable !== false });
     return uri;
   }
@@ -562,6 +626,19 @@ export class AndroidDevice {
     this.#handOver({ documents: [], declined: 'nothing' });
   }
 
+  /** One of the app's own copies is handed back to it (its own provider's authority). */
+  handBackOwnCopy(): void {
+    this.#handOver({ documents: [], declined: 'ownCopy' });
+  }
+
+  /**
+   * A hand-over whose providers do not describe its documents within the plugin's time limit:
+   * the plugin leaves them out, and with none left says so.
+   */
+  arriveFromSilentProvider(): void {
+    this.#handOver({ documents: [], declined: 'noAnswer' });
+  }
+
   #handOver(arrival: Arrival): void {
     if (this.listenerCount('VelquorDocuments', 'documentsArrived') > 0) this.emit('VelquorDocuments', 'documentsArrived', arrival);
     else this.pendingArrivals.push(arrival);
@@ -575,6 +652,15 @@ export class AndroidDevice {
     this.#adSdk = success ? 'started' : { failed: message };
     for (const next of this.#waitingForAdSdk.splice(0)) next();
   }
+  /**
+   * AudienceNetworkPlugin tries a failed start again after a pause that grows with each failure:
+   * from then, requests wait for that start as for the first.
+   */
+  retryAdSdkStart(): void {
+    if (typeof this.#adSdk !== 'object') throw new Error('no start of the SDK failed');
+    this.#adSdk = 'starting';
+  }
+
 
   /** The network answers the pending interstitial request. */
   finishInterstitialLoad(fill = true): void {
@@ -645,6 +731,11 @@ export class AndroidDevice {
   }
 
   /** How many bytes the files in the app's cache hold. */
+  /** Android clears the app's cache files, as it does when space runs low; folders stay. */
+  evictCache(): void {
+    for (const path of [...this.files.keys()]) if (path.startsWith(`${CACHE_ROOT}/`)) this.files.delete(path);
+  }
+
   cacheBytes(): number {
     return this.under(CACHE_ROOT).reduce((sum, path) => sum + (this.files.get(path)?.length ?? 0), 0);
   }
@@ -687,8 +778,11 @@ export class AndroidDevice {
         takeArrivals: () => ({ arrivals: this.pendingArrivals.splice(0) }),
         viewFile: (o) => this.#viewFile(o),
         copyRange: (o) => this.#copyRange(o),
+        keepOnScreen: (o) => this.#keepOnScreen(o),
+        readRange: (o) => this.#readRange(o),
+        freeSpace: () => ({ bytes: this.freeBytes }),
+        saveCopy: (o) => this.#saveCopy(o),
       },
-      FileOpener: { open: (o) => this.#open(o) },
       AdMob: { initialize: () => ({}) },
       AudienceNetwork: {
         loadInterstitial: (o) => this.#afterAdSdkStart(() => this.#loadInterstitial(o)),
@@ -930,25 +1024,6 @@ export class AndroidDevice {
   }
 
   /**
-   * FileOpenerPlugin.open: Uri.parse(filePath).getPath(), a file that must exist, and a VIEW of
-   * its FileProvider address for the type. Velquor's own "Open with" filter takes that address
-   * too, so where no other app opens the type Android starts Velquor, whose documents plugin
-   * drops a document of its own authority, and the call resolves.
-   */
-  #open(o: Options) {
-    const filePath = String(o.filePath);
-    const contentType = String(o.contentType);
-    const path = androidUri(filePath).path;
-    // new File(null) throws in the plugin's method: on the device the app goes down.
-    if (path === null) throw deviceError(`The opener was given ${filePath}, which has no path: the app would crash`);
-    const file = normalPath(path);
-    if (!this.files.has(file)) throw deviceError('File not found', '9');
-    if (this.noAppFor.includes(contentType)) this.selfLaunches.push(file);
-    else this.opened.push({ path: file, contentType });
-    return {};
-  }
-
-  /**
    * DocumentsPlugin.viewFile: a file of the app's cache, viewed by the apps that take its type
    * (queryIntentActivities), Velquor left out; none left is code "8".
    */
@@ -958,7 +1033,15 @@ export class AndroidDevice {
     if (path === null || mimeType === '') throw deviceError('path and mimeType are required');
     if (!path.startsWith(`${CACHE_ROOT}/`)) throw deviceError(`Not a file of the app's cache: ${path}`);
     if (!this.files.has(path)) throw deviceError('File not found', '9');
+    // The app's own FileProvider serves the cache's picked/ only (res/xml/picked_paths.xml).
+    if (!path.startsWith(`${CACHE_ROOT}/picked/`)) {
+      throw deviceError(`The copy cannot be handed to another app: Failed to find configured root that contains ${path}`);
+    }
     if (this.noAppFor.includes(mimeType)) throw deviceError(`No other app on this device opens ${mimeType}`, '8');
+    const start = this.viewerStarts.shift() ?? 'opened';
+    // startActivity answers nothing of a chooser the user dismisses: the call has resolved.
+    if (start === 'dismissed') return {};
+    if (start !== 'opened') throw deviceError(`The app for it could not be started: ${start.blocked}`);
     this.opened.push({ path, contentType: mimeType });
     return {};
   }
@@ -975,16 +1058,22 @@ export class AndroidDevice {
     };
     const from = inCache(o.from);
     const to = inCache(o.to);
-    const offset = o.offset;
-    const length = o.length;
-    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || (offset as number) < 0 || (length as number) < 0) {
-      throw deviceError(`Not a byte range: ${String(offset)}, ${String(length)}`);
+    // Read as org.json hands them: an Integer for a small offset (PluginCall.getLong would say absent).
+    const offset = wholeNumber(o.offset);
+    const length = wholeNumber(o.length);
+    if (offset === undefined || length === undefined || offset < 0 || length < 0) {
+      throw deviceError('from, to and a byte range (offset, length) are required');
     }
+    if (from === to) throw deviceError(`The part of ${nameOf(from)} cannot be written over the file itself`);
     const source = this.files.get(from);
     if (source === undefined) throw deviceError(`${nameOf(from)} does not exist`);
     if (!this.folders.has(parentOf(to)) || this.folders.has(to)) throw deviceError(`Cannot write ${nameOf(to)}`);
-    const start = offset as number;
-    const end = start + (length as number);
+    const start = offset;
+    const end = start + length;
+    if (length > this.freeBytes) {
+      const mb = (bytes: number) => Math.ceil(bytes / 1_000_000);
+      throw deviceError(`There is not enough room on this device: ${mb(length)} MB are needed and ${mb(this.freeBytes)} MB are free`, 'noRoom');
+    }
     const failure = this.#takeFailure('copyRange');
     if (failure) {
       this.files.delete(to);
@@ -995,8 +1084,61 @@ export class AndroidDevice {
       throw deviceError(`${nameOf(from)} ends before the part to be written`);
     }
     const part = source instanceof LargeContent && end - start > 1024 * 1024 ? new LargeContent(end - start, source.byte) : source.slice(start, end);
-    this.files.set(to, part);
+    if (o.append === true) {
+      const before = this.files.get(to);
+      if (before === undefined) throw deviceError(`Cannot write ${nameOf(to)}`);
+      if (before instanceof LargeContent || part instanceof LargeContent) throw new Error('the model appends to no file too big to hold');
+      this.files.set(to, before + part);
+    } else {
+      this.files.set(to, part);
+    }
     this.#clock += 1;
+    return {};
+  }
+
+  /** DocumentsPlugin.readRange: up to 8 MiB of a cache file, from any offset, as base64. */
+  #readRange(o: Options) {
+    const path = typeof o.path === 'string' && o.path.startsWith('/') ? normalPath(o.path) : null;
+    const offset = wholeNumber(o.offset);
+    const length = wholeNumber(o.length);
+    if (path === null || offset === undefined || length === undefined || offset < 0 || length < 0 || length > 8 * 1024 * 1024) {
+      throw deviceError(`path and a byte range (offset, length up to ${8 * 1024 * 1024}) are required`);
+    }
+    if (!path.startsWith(`${CACHE_ROOT}/`)) throw deviceError(`Not a file of the app's cache: ${path}`);
+    const bytes = this.files.get(path);
+    if (bytes === undefined) throw deviceError(`${nameOf(path)} does not exist`);
+    const failure = this.#takeFailure('readRange');
+    if (failure) throw deviceError(failure.message);
+    const data = btoa(bytes.slice(offset, offset + length));
+    this.bridgeTraffic += data.length;
+    return { data };
+  }
+
+  /** DocumentsPlugin.saveCopy: the system's "Save to" screen, then the cache file's bytes written to the new document. */
+  #saveCopy(o: Options) {
+    const path = typeof o.path === 'string' && o.path.startsWith('/') ? normalPath(o.path) : null;
+    if (path === null || !path.startsWith(`${CACHE_ROOT}/`) || typeof o.name !== 'string' || typeof o.mimeType !== 'string' || !this.files.has(path)) {
+      throw deviceError('path of a file of the cache, name and mimeType are required');
+    }
+    const answer = this.saveAnswers.shift() ?? { name: o.name };
+    if (answer === 'cancel') return { canceled: true };
+    const bytes = this.files.get(path)!;
+    this.saved.push({ name: answer.name, bytes });
+    this.#documents += 1;
+    const uri = `content://com.android.externalstorage.documents/document/primary%3ADownload%2F${this.#documents}`;
+    return { canceled: false, uri, name: answer.name, size: bytes.length, type: o.mimeType };
+  }
+
+  /** DocumentsPlugin.keepOnScreen: a content:// address and its name, or nothing. */
+  #keepOnScreen(o: Options) {
+    if (o.uri === undefined) {
+      this.onScreen = null;
+      return {};
+    }
+    if (typeof o.uri !== 'string' || !o.uri.startsWith('content://') || typeof o.name !== 'string') {
+      throw deviceError("A document's content:// address and name are required");
+    }
+    this.onScreen = { uri: o.uri, name: o.name, ...(typeof o.entry === 'string' ? { entry: o.entry } : {}) };
     return {};
   }
 
@@ -1053,7 +1195,7 @@ export class AndroidDevice {
     if (typeof viewId !== 'string' || typeof placementId !== 'string' || placementId === '' || !rect) {
       throw deviceError('viewId, placementId and rect are required');
     }
-    if (![50, 90, 250].includes(int32(o.height) ?? 0)) throw deviceError(`No banner size of height ${int32(o.height) ?? 0}`);
+    if (![50, 90, 250].includes(wholeNumber(o.height) ?? 0)) throw deviceError(`No banner size of height ${String(o.height)}`);
     this.#removeBanner(viewId);
     const failure = this.#takeFailure('createBanner');
     if (failure) throw deviceError(`The SDK refused the banner: ${failure.message}`);

@@ -23,9 +23,8 @@ const DEVICE_SCRIPT = ts
   .replace(/^export \{\};?$/gm, '');
 
 const PLUGINS: Record<string, string[]> = {
-  VelquorDocuments: ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange'],
+  VelquorDocuments: ['pickDocument', 'takeArrivals', 'viewFile', 'copyRange', 'keepOnScreen', 'readRange', 'freeSpace', 'saveCopy'],
   Filesystem: ['copy', 'rename', 'deleteFile', 'mkdir', 'rmdir', 'readFile', 'writeFile', 'appendFile', 'getUri', 'stat'],
-  FileOpener: ['open'],
   AdMob: ['initialize'],
   AudienceNetwork: ['loadInterstitial', 'showInterstitial', 'createBanner', 'placeBanner', 'destroyBanner'],
 };

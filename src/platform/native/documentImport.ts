@@ -6,11 +6,26 @@ import { errorText } from '../../text/textForm';
 
 export type ImportFilesystemApi = Pick<FilesystemPlugin, 'mkdir' | 'rmdir' | 'copy' | 'readFile' | 'writeFile' | 'getUri' | 'stat'>;
 
+/**
+ * An import that a later one (a pick, an "Open with", a share) overtook while it ran: the latest
+ * is the one on screen, so this one's files are removed once its copy has ended.
+ */
+export class OvertakenImport extends Error {
+  constructor(name: string) {
+    super(`"${name}" was not taken: a later file came before it was in`);
+    this.name = 'OvertakenImport';
+  }
+}
+
 /** What the importer needs of a document: where it is and what it is called. */
 export interface ImportableDocument {
   readonly uri: string;
   readonly name: string;
+  /** What its provider says it holds; -1 or absent when it does not say. */
+  readonly size?: unknown;
 }
+
+const megabytes = (bytes: number) => Math.ceil(bytes / 1_000_000);
 
 /** Imports live in the app's cache, one folder per document: picked/1/report.dat, picked/2/… */
 const IMPORTS = 'picked';
@@ -55,24 +70,43 @@ export function safeFileName(name: string): string {
  * Brings documents of other apps into a folder of the app's own, for the chooser and for files
  * shared to the app alike: a content:// document's folder cannot be written to, so the app works
  * on an imported copy, and "beside the source" is then a real folder. Each import gets a numbered
- * folder of its own; imports of an earlier run are cleared before the first of this one.
+ * folder of its own; imports of an earlier run are cleared before the first of this one. The
+ * latest import to begin wins: an earlier one still running ends as an OvertakenImport, its folder
+ * removed (a copy under way cannot be stopped, so that happens once it ends); the folder of the
+ * import it replaces on screen goes too, with the copies made beside it.
  */
 export class DocumentImporter {
   readonly #fs: ImportFilesystemApi;
   readonly #imported: ImportedFiles;
+  readonly #shown: (document: ImportableDocument) => void;
+  /** The room for new files in the cache, in bytes (`room` of the constructor). */
+  readonly #room: () => Promise<number>;
   #imports = 0;
+  /** The folder of the import on screen (the latest that won). */
+  #onScreen: string | null = null;
   #earlierRunsCleared: Promise<void> | null = null;
 
-  /** `imported` learns of every import, for the file system that copies them. */
-  constructor(fs: ImportFilesystemApi, imported = new ImportedFiles()) {
+  /**
+   * `imported` learns of every import, for the file system that copies them; `shown` of each
+   * import that won, which is the one on screen (the latest wins).
+   */
+  constructor(
+    fs: ImportFilesystemApi,
+    imported = new ImportedFiles(),
+    shown: (document: ImportableDocument) => void = () => undefined,
+    room: () => Promise<number> = () => Promise.resolve(Infinity),
+  ) {
     this.#fs = fs;
     this.#imported = imported;
+    this.#shown = shown;
+    this.#room = room;
   }
 
   /**
    * Copies the document into cache/picked/<n>/<its name> and answers that copy's absolute path,
    * the name as the other app gave it, and the size of the copy (not what the provider claims).
-   * On failure nothing of the import is left and the rejection names the document.
+   * On failure nothing of the import is left and the rejection names the document; overtaken by
+   * a later import, it rejects with an OvertakenImport.
    */
   async import(document: ImportableDocument): Promise<PickedFile> {
     // The paths below go with `directory`, so the plugin takes them as written: no character of a
@@ -82,8 +116,10 @@ export class DocumentImporter {
       .then(() => undefined, () => undefined);
     await this.#earlierRunsCleared;
 
+    await this.#checkRoom(document);
     this.#imports += 1;
-    const folder = `${IMPORTS}/${this.#imports}`;
+    const mine = this.#imports;
+    const folder = `${IMPORTS}/${mine}`;
     const target = `${folder}/${safeFileName(document.name)}`;
     try {
       await this.#fs.mkdir({ path: folder, directory: Directory.Cache, recursive: true });
@@ -91,11 +127,35 @@ export class DocumentImporter {
       const { size } = await this.#fs.stat({ path: target, directory: Directory.Cache });
       const { uri } = await this.#fs.getUri({ path: target, directory: Directory.Cache });
       const path = fileUriToPath(uri);
+      if (mine !== this.#imports) throw new OvertakenImport(document.name);
       this.#imported.add(path);
+      this.#shown(document);
+      // The earlier import, and the copies and entries written beside it, are on no screen now.
+      const earlier = this.#onScreen;
+      this.#onScreen = folder;
+      if (earlier !== null) await this.#fs.rmdir({ path: earlier, directory: Directory.Cache, recursive: true }).catch(() => undefined);
       return { path, name: document.name, size };
     } catch (error) {
       await this.#fs.rmdir({ path: folder, directory: Directory.Cache, recursive: true }).catch(() => undefined);
+      if (mine !== this.#imports) throw new OvertakenImport(document.name);
       throw new Error(`Could not bring "${document.name}" into the app's folder: ${errorText(error)}`, { cause: error });
+    }
+  }
+
+  /** A copy of gigabytes is not begun without the room for it: it would fill the device, then fail. */
+  async #checkRoom(document: ImportableDocument): Promise<void> {
+    if (typeof document.size !== 'number' || document.size <= 0) return;
+    let room: number;
+    try {
+      room = await this.#room();
+    } catch {
+      // Not known: the copy's own failure will tell.
+      return;
+    }
+    if (document.size > room) {
+      throw new Error(
+        `There is not enough room on this device for "${document.name}": ${megabytes(document.size)} MB are needed and ${megabytes(room)} MB are free`,
+      );
     }
   }
 

@@ -16,15 +16,31 @@ export type PickDocumentResult = { readonly canceled: true } | ({ readonly cance
 
 /**
  * Why a hand-over brought no document the app may read: shared text, a file:// address (another
- * app's path, which the app may not read), or nothing at all.
+ * app's path, which the app may not read), nothing at all, one of the app's own copies handed
+ * back to it, or documents whose providers did not describe them within the plugin's time limit.
+ * 'pageRestarted' comes with no hand-over: the web view's renderer died and the page was started
+ * again (MainActivity), which the user is told.
  */
-export type DeclinedHandOver = 'text' | 'fileAddress' | 'nothing';
+export type DeclinedHandOver = 'text' | 'fileAddress' | 'nothing' | 'ownCopy' | 'noAnswer' | 'pageRestarted';
 
 /** Documents handed over in one go: "Open with" and "Share" bring one, "Share" of several more. */
 export interface DocumentArrival {
   readonly documents: readonly DocumentInfo[];
   /** Set when no document came that the app may read. */
   readonly declined?: DeclinedHandOver;
+  /**
+   * Set on the document that was on screen when Android put the app away, handed over again as
+   * the app comes back (after the process died, or a re-creation): the name it was shown under.
+   */
+  readonly restored?: string;
+}
+
+/** The document the screen shows, kept in the activity's saved state. */
+export interface DocumentOnScreen {
+  readonly uri: string;
+  readonly name: string;
+  /** The bundle entry looked inside, once the screen can look inside entries. */
+  readonly entry?: string;
 }
 
 /** The app's own plugin for documents (Java side: android/app/…/documents). */
@@ -50,7 +66,28 @@ export interface VelquorDocumentsPlugin {
    * the device: no byte passes through the page. Both are absolute paths in the app's cache. On
    * failure nothing is left at `to`.
    */
-  copyRange(options: { from: string; offset: number; length: number; to: string }): Promise<void>;
+  copyRange(options: { from: string; offset: number; length: number; to: string; append?: boolean }): Promise<void>;
+  /**
+   * Saves a copy of a file of the app's cache where the user chooses, through the system's "Save
+   * to" screen with `name` proposed: the cache is the app's own and Android clears it. Answers the
+   * saved document as its provider describes it, or `canceled`.
+   */
+  saveCopy(options: { path: string; name: string; mimeType: string }): Promise<PickDocumentResult>;
+  /**
+   * Which document of another app the screen shows (none: no options), for the activity's saved
+   * state: after the process died the app takes it up again from its address.
+   */
+  keepOnScreen(options: DocumentOnScreen | Record<string, never>): Promise<void>;
+  /**
+   * At most `length` bytes (up to 8 MiB) of a file of the app's cache from `offset`, fewer at its
+   * end, as base64: offsets past 2 GiB, which the filesystem plugin reads as 32-bit numbers.
+   */
+  readRange(options: { path: string; offset: number; length: number }): Promise<{ data: string }>;
+  /**
+   * The room for new files in the app's cache, in bytes: what Android would free for the app
+   * included (StorageManager.getAllocatableBytes).
+   */
+  freeSpace(): Promise<{ bytes: number }>;
   /** Arrivals while the page listens. */
   addListener(eventName: 'documentsArrived', listener: (arrival: DocumentArrival) => void): Promise<PluginListenerHandle>;
 }

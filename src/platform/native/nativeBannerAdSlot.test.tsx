@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BannerEvent, BannerViewProps } from '../bannerAdSlot';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, type DeviceOptions } from '../../testing/androidDevice';
 import type { BannerEventName, ViewRect } from './audienceNetworkPlugin';
 import { nativeBannerAdSlot } from './nativeBannerAdSlot';
@@ -118,6 +119,7 @@ describe('the native banner view', () => {
       { viewId: 'banner-1', rect: { x: 30, y: 300, width: 300, height: 250 }, visible: true },
     ]);
     expect(device.banners.get('banner-1')).toMatchObject({ rect: { x: 30, y: 300, width: 300, height: 250 }, visible: true });
+    expectRecordedCalls('banner-placed', device);
   });
 
   it('measures from the left edge in a right-to-left page too, as the native side places views', async () => {
@@ -187,6 +189,7 @@ describe('the native banner view', () => {
     expect(callsOf('placeBanner')).toEqual([]);
     expect(device.banners.size).toBe(0);
     expect(seen).toEqual([]);
+    expectRecordedCalls('banner-released', device);
   });
 
   it('gives each view its own id, so two banners’ events do not mix', async () => {

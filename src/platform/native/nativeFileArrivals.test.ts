@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, CACHE_ROOT, type ArrivalAction } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';
 import { DocumentImporter } from './documentImport';
@@ -41,6 +42,7 @@ describe('NativeFileArrivals', () => {
     const path = `${PICKED}/1/Re: winmail #2.dat`;
     expect(seen).toEqual([{ kind: 'files', files: [{ path, name: 'Re: winmail #2.dat', size: 9 }] }]);
     expect(device.files.get(path)).toBe('the bytes');
+    expectRecordedCalls(`arrivals-${action}-${cold ? 'cold' : 'running'}`, device);
   });
 
   it('of a share of 20 documents imports the first only, and names the others unread', async () => {
@@ -87,6 +89,8 @@ describe('NativeFileArrivals', () => {
     ['a text share', (device) => device.shareText(), DECLINED_MESSAGES.text],
     ['a file:// stream', (device) => device.shareFileAddress(), DECLINED_MESSAGES.fileAddress],
     ['a share with nothing in it', (device) => device.shareNothing(), DECLINED_MESSAGES.nothing],
+    ['the app’s own copy handed back to it', (device) => device.handBackOwnCopy(), DECLINED_MESSAGES.ownCopy],
+    ['a provider that does not answer in time', (device) => device.arriveFromSilentProvider(), DECLINED_MESSAGES.noAnswer],
   ])('tells the user plainly why %s brings nothing', async (_, handOver, message) => {
     const { device, seen, subscribe } = setUp();
     handOver(device);
@@ -120,8 +124,9 @@ describe('NativeFileArrivals', () => {
     subscribe();
     await until(() => seen.length === 1);
 
-    expect([...device.files.keys()].sort()).toEqual([`${PICKED}/1/picked.dat`, `${PICKED}/2/opened.dat`]);
-    expect(device.calls.filter(({ method }) => method === 'rmdir')).toHaveLength(1);
+    // The pick's folder goes once the arrival is on screen instead.
+    expect([...device.files.keys()].sort()).toEqual([`${PICKED}/2/opened.dat`]);
+    expect(device.calls.filter(({ method }) => method === 'rmdir').map(({ options }) => options.path)).toEqual(['picked', 'picked/1']);
   });
 
   it('keeps arrivals while no one listens and hands them to the next subscriber at once', async () => {

@@ -1,7 +1,6 @@
 import type { ConsoleLog } from '../consoleLog';
 import type { FileArrival, FileArrivals } from '../fileArrivals';
-import type { PickedFile } from '../fileChooser';
-import type { DocumentImporter, ImportableDocument } from './documentImport';
+import { OvertakenImport, type DocumentImporter, type ImportableDocument } from './documentImport';
 import type { DeclinedHandOver, DocumentArrival, VelquorDocumentsPlugin } from './documentsPlugin';
 import { errorText } from '../../text/textForm';
 
@@ -16,6 +15,9 @@ export const DECLINED_MESSAGES: Readonly<Record<DeclinedHandOver, string>> = {
   text: 'Velquor opens files, and what was shared is text. Share the file itself instead.',
   fileAddress: 'The other app handed over a file path that Velquor is not allowed to read. Share the file from a files app instead.',
   nothing: 'Nothing that Velquor can open came with it.',
+  ownCopy: 'That is a copy Velquor made itself. Open it with another app, or open the original file here.',
+  noAnswer: 'The app that holds the file did not answer in time. Try again, or save the file on the device first.',
+  pageRestarted: 'Velquor’s page stopped unexpectedly and was started again.',
 };
 
 /** The documents of an arrival that look like what the plugin sends; anything else is dropped. */
@@ -26,6 +28,17 @@ function documentsOf(arrival: unknown): ArrivingDocument[] {
     (document): document is ArrivingDocument =>
       typeof document?.uri === 'string' && document.uri.startsWith('content://') && typeof document.name === 'string',
   );
+}
+
+/** The name of the document on screen when the app was put away, handed over again; null for any other. */
+function restoredOf(arrival: unknown): string | null {
+  const restored = (arrival as Partial<DocumentArrival> | null)?.restored;
+  return typeof restored === 'string' ? restored : null;
+}
+
+/** What the user is told when the document that was on screen cannot be taken up again. */
+export function restoredUnreadable(name: string): string {
+  return `Android closed Velquor while "${name}" was open, and it can no longer be read: pick it again.`;
 }
 
 function declinedOf(arrival: unknown): DeclinedHandOver | null {
@@ -49,7 +62,6 @@ export class NativeFileArrivals implements FileArrivals {
   readonly #listeners = new Set<Listener>();
   readonly #kept: FileArrival[] = [];
   #started = false;
-  #imports: Promise<void> = Promise.resolve();
 
   constructor(plugin: ArrivalsPluginApi, importer: DocumentImporter, log: ConsoleLog) {
     this.#plugin = plugin;
@@ -78,23 +90,29 @@ export class NativeFileArrivals implements FileArrivals {
     }
   }
 
-  /** Queues the arrival's import behind the earlier ones; the grant to read it is already here. */
+  /**
+   * Imports the arrival's first document at once, the grant to read it being already here: an
+   * earlier import that hangs (a provider that never answers) holds up no later arrival, and is
+   * dropped once this one has begun (the importer's latest import wins).
+   */
   #bringIn(arrival: unknown): void {
     const [first, ...others] = documentsOf(arrival);
     const declined = declinedOf(arrival);
     if (!first && !declined) return;
-    this.#imports = this.#imports.then(async () => {
-      if (!first) return this.#deliver({ kind: 'failed', reason: DECLINED_MESSAGES[declined!] });
-      let file: PickedFile;
-      try {
-        file = await this.#importer.import(first);
-      } catch (error) {
-        return this.#deliver({ kind: 'failed', reason: errorText(error) });
-      }
-      // Only the first is copied in: a share of twenty films must not fill the cache first.
-      const unread = others.map(({ name, size }) => ({ path: null, name, size: typeof size === 'number' ? size : -1 }));
-      this.#deliver({ kind: 'files', files: [file, ...unread] });
-    }).catch((error: unknown) => this.#log.log(`Files opened with the app were lost: ${errorText(error)}`));
+    if (!first) return this.#deliver({ kind: 'failed', reason: DECLINED_MESSAGES[declined!] });
+    this.#importer.import(first).then(
+      (file) => {
+        // Only the first is copied in: a share of twenty films must not fill the cache first.
+        const unread = others.map(({ name, size }) => ({ path: null, name, size: typeof size === 'number' ? size : -1 }));
+        this.#deliver({ kind: 'files', files: [file, ...unread] });
+      },
+      (error: unknown) => {
+        if (error instanceof OvertakenImport) return this.#log.log(errorText(error));
+        const restored = restoredOf(arrival);
+        if (restored !== null) this.#log.log(errorText(error));
+        this.#deliver({ kind: 'failed', reason: restored === null ? errorText(error) : restoredUnreadable(restored) });
+      },
+    );
   }
 
   #deliver(arrival: FileArrival): void {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, CACHE_ROOT } from '../../testing/androidDevice';
 import type { PickFilesOptions } from '../fileChooser';
 import { DocumentImporter } from './documentImport';
@@ -28,6 +29,7 @@ describe('NativeFileChooser', () => {
     expect(device.calls.filter(({ plugin }) => plugin === 'VelquorDocuments')).toEqual([
       { plugin: 'VelquorDocuments', method: 'pickDocument', options: {} },
     ]);
+    expectRecordedCalls('pick-document', device);
   });
 
   it('picks a document typed as video that is no video, as any other', async () => {
@@ -39,7 +41,7 @@ describe('NativeFileChooser', () => {
     });
   });
 
-  it('gives every pick a folder of its own, so a second file of the same name keeps the first', async () => {
+  it('gives every pick a folder of its own, so a second file of the same name never takes the first’s place, and removes the first once the second is in', async () => {
     const { device, chooser } = setUp();
     device.willPick({ name: 'report.dat', content: 'first' });
     device.willPick({ name: 'report.dat', content: 'second' });
@@ -48,7 +50,8 @@ describe('NativeFileChooser', () => {
     const second = await chooser.pickFiles(APP_OPTIONS);
 
     expect([first?.files[0].path, second?.files[0].path]).toEqual([`${PICKED}/1/report.dat`, `${PICKED}/2/report.dat`]);
-    expect([device.text(`${PICKED}/1/report.dat`), device.text(`${PICKED}/2/report.dat`)]).toEqual(['first', 'second']);
+    expect(device.text(`${PICKED}/2/report.dat`)).toBe('second');
+    expect(device.under(PICKED)).toEqual([`${PICKED}/2`, `${PICKED}/2/report.dat`]);
   });
 
   it('answers a dismissed picker with "nothing picked" and touches no file', async () => {
@@ -59,19 +62,17 @@ describe('NativeFileChooser', () => {
     expect(filesystemCalls(device)).toEqual([]);
   });
 
-  it('answers a second pick while the picker is open, and the first one with its document', async () => {
+  it('ignores a second pick while the picker is open (a double tap), and answers the first with its document', async () => {
     const { device, chooser } = setUp();
     device.willPick('later');
     const first = chooser.pickFiles(APP_OPTIONS);
     await new Promise((resolve) => setTimeout(resolve, 0));
 
-    const second = chooser.pickFiles(APP_OPTIONS);
-    await expect(Promise.race([second, new Promise((resolve) => setTimeout(resolve, 50, 'no answer'))])).rejects.toThrow(
-      'The document picker is already open',
-    );
+    await expect(chooser.pickFiles(APP_OPTIONS)).resolves.toBeNull();
     device.finishPick({ name: 'report.dat', content: 'bytes' });
 
     await expect(first).resolves.toEqual({ files: [{ path: `${PICKED}/1/report.dat`, name: 'report.dat', size: 5 }] });
+    expect(device.calls.filter(({ method }) => method === 'pickDocument')).toHaveLength(1);
   });
 
   it('passes the picker’s own failures on', async () => {
@@ -97,11 +98,14 @@ describe('NativeFileChooser', () => {
     expect(device.files.get(`${PICKED}/1/empty.dat`)).toBe('');
   });
 
-  it('takes the size from the imported copy, not from what the provider claims', async () => {
+  it.each([
+    ['claims too much', { name: 'report.dat', size: 999_999 }, 'report.dat'],
+    ['gives no name, size or type', { name: '', size: -1 }, '1'],
+  ])('takes the size from the imported copy when the provider %s, and a name from the address at worst', async (_, given, name) => {
     const { device, chooser } = setUp();
-    device.willPick({ name: 'report.dat', content: 'twelve bytes', size: 999_999 });
+    device.willPick({ ...given, content: 'twelve bytes' });
 
-    expect((await chooser.pickFiles(APP_OPTIONS))?.files[0].size).toBe(12);
+    expect((await chooser.pickFiles(APP_OPTIONS))?.files[0]).toEqual({ path: `${PICKED}/1/${name}`, name, size: 12 });
   });
 
   const long = `${'é'.repeat(150)}.pdf`;
@@ -152,8 +156,9 @@ describe('NativeFileChooser', () => {
     await chooser.pickFiles(APP_OPTIONS);
     await chooser.pickFiles(APP_OPTIONS);
 
-    expect([...device.files.keys()].sort()).toEqual([`${PICKED}/1/new.dat`, `${PICKED}/2/newer.dat`]);
-    expect(filesystemCalls(device).filter(({ method }) => method === 'rmdir')).toHaveLength(1);
+    // The whole of picked/ once, before the first pick; then only the import the second replaced.
+    expect([...device.files.keys()].sort()).toEqual([`${PICKED}/2/newer.dat`]);
+    expect(filesystemCalls(device).filter(({ method }) => method === 'rmdir').map(({ options }) => options.path)).toEqual(['picked', 'picked/1']);
   });
 
   it('waits for each answer of the filesystem before its next call', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KINDS, suffixOf } from '../../files/kinds';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, CACHE_ROOT } from '../../testing/androidDevice';
 import { NativeFileLauncher } from './nativeFileLauncher';
 
@@ -32,6 +33,7 @@ describe('NativeFileLauncher', () => {
     await expect(launcher.open(path, type)).resolves.toEqual({ type });
 
     expect(device.opened).toEqual([{ path, contentType: type }]);
+    expectRecordedCalls(`view-file-${extension}`, device);
   });
 
   it.each([
@@ -53,7 +55,18 @@ describe('NativeFileLauncher', () => {
     device.noAppFor.push('video/mpeg');
 
     await expect(launcher.open(path)).rejects.toThrow('No app on this device opens video/mpeg files such as clip_converted.mpg');
-    expect([device.opened, device.selfLaunches]).toEqual([[], []]);
+    expect(device.opened).toEqual([]);
+  });
+
+  it('resolves when the viewer’s chooser is dismissed, as startActivity does, and rejects a start the system refuses', async () => {
+    const { device, path, launcher } = setUp('report_converted.pdf');
+    device.viewerStarts.push('dismissed', { blocked: 'Permission Denial: starting Intent' });
+
+    await expect(launcher.open(path)).resolves.toEqual({ type: 'application/pdf' });
+    await expect(launcher.open(path)).rejects.toThrow(
+      'Could not open report_converted.pdf: The app for it could not be started: Permission Denial: starting Intent',
+    );
+    expect(device.opened).toEqual([]);
   });
 
   it('rejects with the plugin’s message for any other failure', async () => {

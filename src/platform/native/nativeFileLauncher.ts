@@ -2,7 +2,7 @@ import type { FileLauncher } from '../fileLauncher';
 import { mimeTypeFor } from '../../files/mimeType';
 import type { VelquorDocumentsPlugin } from './documentsPlugin';
 
-export type ViewerApi = Pick<VelquorDocumentsPlugin, 'viewFile'>;
+export type ViewerApi = Pick<VelquorDocumentsPlugin, 'viewFile' | 'saveCopy'>;
 
 /** The documents plugin's code for "no other app on this device views the type". */
 const NO_APP = '8';
@@ -30,5 +30,17 @@ export class NativeFileLauncher implements FileLauncher {
       throw new Error(`Could not open ${name}: ${typeof message === 'string' ? message : String(error)}`, { cause: error });
     }
     return { type };
+  }
+
+  async save(path: string, mimeType?: string): Promise<{ readonly name: string } | null> {
+    const name = path.slice(path.lastIndexOf('/') + 1);
+    let saved;
+    try {
+      saved = await this.#viewer.saveCopy({ path, name, mimeType: mimeType?.trim() || mimeTypeFor(path) });
+    } catch (error) {
+      const message = (error as { message?: unknown } | null)?.message;
+      throw new Error(`Could not save ${name}: ${typeof message === 'string' ? message : String(error)}`, { cause: error });
+    }
+    return saved.canceled ? null : { name: saved.name };
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AndroidDevice, CACHE_ROOT, LargeContent, androidFileUri as address } from '../../testing/androidDevice';
 import { ImportedFiles } from './importedFiles';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { NativeFileSystem } from './nativeFileSystem';
 
 const FOLDER = `${CACHE_ROOT}/picked/1`;
@@ -128,6 +129,17 @@ describe('NativeFileSystem.read', () => {
     expect(fsCalls(device, 'readFile').map(({ options }) => [options.offset, options.length])).toEqual([[10, 512]]);
   });
 
+  it.each([
+    ['a range past 2 GiB', 2.5 * GiB, 10],
+    ['a range across 2 GiB', 2 * GiB - 4, 10],
+  ])('reads %s, which the filesystem plugin cannot, through the documents plugin', async (_, offset, length) => {
+    const { device, source, fs } = setUp('film.mpg', new LargeContent(3 * GiB, 'f'));
+
+    expect(new TextDecoder().decode(await fs.read(source, offset, length))).toBe('f'.repeat(10));
+    expect(device.calls.map(({ method }) => method)).toEqual(['readRange']);
+    expectRecordedCalls(`read-range-${offset > 2 * GiB ? 'past' : 'across'}-2-gib`, device);
+  });
+
   it('reads nothing for a length of 0, which the plugin would take as "to the end"', async () => {
     const { device, source, fs } = setUp();
     expect(await fs.read(source, 3, 0)).toEqual(new Uint8Array(0));
@@ -135,7 +147,6 @@ describe('NativeFileSystem.read', () => {
   });
 
   it.each([
-    ['an offset beyond 2 GiB, which the plugin would read from 0', 2 ** 31, 10, 'report.dat cannot be read beyond its first 2 GiB on this device'],
     ['a negative offset', -1, 10, 'Not a byte range of report.dat: -1, 10'],
     ['a fractional length', 0, 1.5, 'Not a byte range of report.dat: 0, 1.5'],
   ])('refuses %s without asking the plugin', async (_, offset, length, message) => {
@@ -158,6 +169,17 @@ describe('NativeFileSystem.exists', () => {
   ])('answers for %s', async (_, path, expected) => {
     const { fs } = setUp('Re: report.dat');
     await expect(fs.exists(path)).resolves.toBe(expected);
+  });
+
+  it('answers "no" for an import Android cleared from the cache, and a read of it says so', async () => {
+    const { device, source } = setUp('film.dat');
+    const imports = new ImportedFiles();
+    imports.add(source);
+    const withImports = new NativeFileSystem(device.plugins.Filesystem, device.plugins.VelquorDocuments, imports);
+    device.evictCache();
+
+    await expect(withImports.exists(source)).resolves.toBe(false);
+    await expect(withImports.read(source, 0, 4)).rejects.toThrow("Android cleared the app's copy of film.dat to free space: pick it again");
   });
 
   it('rejects for a path it cannot ask about instead of answering "no"', async () => {
@@ -198,6 +220,7 @@ describe('NativeFileSystem.write', () => {
     expect(copy).toEqual(['copyRange', { from: source, offset: 100, length: 2 * MiB + 5, to: expect.stringMatching(/\/\.attachment\.pdf\..+\.part$/) }]);
     expect(rename).toEqual(['rename', { from: address((copy[1] as { to: string }).to), to: address(target) }]);
     expect(device.under(FOLDER)).toEqual([source, target].sort());
+    expectRecordedCalls('copy-range', device);
   }, BIG_TIMEOUT_MS);
 
   it('copies a range beyond the 2 GiB the filesystem plugin can read', async () => {
@@ -207,6 +230,7 @@ describe('NativeFileSystem.write', () => {
     await fs.write(target, { kind: 'range', from: source, offset: 2.5 * GiB, length: 10 });
 
     expect(device.files.get(target)).toBe('z'.repeat(10));
+    expectRecordedCalls('copy-range-past-2-gib', device);
   });
 
   it.each([

@@ -10,12 +10,14 @@ export type NativeFilesystemApi = Pick<
   'copy' | 'rename' | 'deleteFile' | 'readFile' | 'writeFile' | 'appendFile' | 'stat'
 >;
 
-export type RangeCopierApi = Pick<VelquorDocumentsPlugin, 'copyRange'>;
+export type RangeCopierApi = Pick<VelquorDocumentsPlugin, 'copyRange' | 'readRange'>;
 
 /** Bytes per plugin call when writing: they cross the bridge as base64, a chunk at a time. */
 const CHUNK = 1024 * 1024;
 /** The plugin takes offsets and lengths as 32-bit integers and treats a larger one as absent. */
 const INT_MAX = 2 ** 31 - 1;
+/** What the app's own plugin reads at most per call (DocumentsPlugin.readRange). */
+const READ_PART = 8 * 1024 * 1024;
 /** The plugin's code for "no file there". */
 const NOT_FOUND = 'OS-PLUG-FILE-0008';
 
@@ -54,12 +56,9 @@ function checkWholeRange(path: string, offset: number, length: number): void {
   }
 }
 
-/** Checks a byte range against what the filesystem plugin can read: whole numbers within 2 GiB. */
-function checkReadRange(path: string, offset: number, length: number): void {
-  checkWholeRange(path, offset, length);
-  if (length > 0 && offset + length - 1 > INT_MAX) {
-    throw new Error(`${nameOf(path)} cannot be read beyond its first 2 GiB on this device`);
-  }
+/** Whether the filesystem plugin can read the range: it takes offsets and lengths in 32 bits. */
+function withinPluginReach(offset: number, length: number): boolean {
+  return offset + length - 1 <= INT_MAX;
 }
 
 /**
@@ -103,18 +102,28 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async read(path: string, offset: number, length: number): Promise<Uint8Array> {
-    checkReadRange(path, offset, length);
+    checkWholeRange(path, offset, length);
     // A length of 0 would mean "to the end" to the plugin.
     if (length === 0) return new Uint8Array(0);
-    return bytesOf(await this.#inTurn(dirname(path), () => this.#readBase64(this.#imports.whereIs(path), offset, length)));
+    return bytesOf(await this.#inTurn(dirname(path), () => this.#evictionTold(path, this.#readBase64(this.#imports.whereIs(path), offset, length))));
+  }
+
+  /** A read of an import whose bytes Android cleared from the cache is told as such. */
+  async #evictionTold<T>(path: string, work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (!this.#imports.has(path) || (await this.exists(path).catch(() => true))) throw error;
+      throw new Error(`Android cleared the app's copy of ${nameOf(path)} to free space: pick it again`, { cause: error });
+    }
   }
 
   async exists(path: string): Promise<boolean> {
-    // An import stays where the app found it, whatever name its bytes have now.
-    if (this.#imports.has(path)) return true;
     try {
-      // A folder counts: no file can be written there either.
-      await this.#fs.stat({ path: address(path) });
+      // An import is found where its bytes are now, which Android may have cleared from the
+      // cache meanwhile (it does when space runs low). A folder counts: no file can be written
+      // there either.
+      await this.#fs.stat({ path: address(this.#imports.whereIs(path)) });
       return true;
     } catch (error) {
       if ((error as { code?: unknown } | null)?.code === NOT_FOUND) return false;
@@ -122,17 +131,23 @@ export class NativeFileSystem implements FileSystem {
     }
   }
 
+  /** A zip of a bundle's files is written here as its parts: slices of the bundle copied on the device, headers from the page. */
+  readonly writesParts = true;
+
   async write(to: string, content: FileContent): Promise<void> {
-    // Not taken here (no writesParts): the app writes each file of a bundle on its own instead.
-    if (content.kind === 'parts') throw new Error('Files made of parts are not written on this device');
-    if (content.kind === 'range') checkWholeRange(content.from, content.offset, content.length);
+    const parts = content.kind === 'parts' ? content.parts : [content];
+    for (const part of parts) if (part.kind === 'range') checkWholeRange(part.from, part.offset, part.length);
     await this.#inTurn(dirname(to), async () => {
       await this.#setFree(to);
-      await this.#intoPlace(to, (temporary) =>
-        content.kind === 'bytes'
-          ? this.#writeBytes(temporary, content.bytes)
-          : this.#ranges.copyRange({ from: this.#imports.whereIs(content.from), offset: content.offset, length: content.length, to: temporary }),
-      );
+      await this.#intoPlace(to, async (temporary) => {
+        for (const [index, part] of parts.entries()) {
+          const append = index > 0;
+          if (part.kind === 'bytes') await this.#writeBytes(temporary, part.bytes, append);
+          else await this.#ranges.copyRange({ from: this.#imports.whereIs(part.from), offset: part.offset, length: part.length, to: temporary, ...(append ? { append } : {}) });
+        }
+        // No part (an empty zip is still a header): an empty file.
+        if (parts.length === 0) await this.#writeBytes(temporary, new Uint8Array(0), false);
+      });
     });
   }
 
@@ -169,9 +184,23 @@ export class NativeFileSystem implements FileSystem {
   }
 
   async #readBase64(path: string, offset: number, length: number): Promise<string> {
+    // Past 2 GiB (a film) the app's own plugin reads, in parts small enough for the bridge.
+    if (!withinPluginReach(offset, length)) return this.#readFar(path, offset, length);
     const { data } = await this.#fs.readFile({ path: address(path), offset, length });
     if (typeof data !== 'string') throw new Error(`The plugin answered ${nameOf(path)}'s bytes in an unknown form`);
     return data;
+  }
+
+  async #readFar(path: string, offset: number, length: number): Promise<string> {
+    let bytes = '';
+    for (let at = offset; at < offset + length; at += READ_PART) {
+      const { data } = await this.#ranges.readRange({ path, offset: at, length: Math.min(READ_PART, offset + length - at) });
+      if (typeof data !== 'string') throw new Error(`The plugin answered ${nameOf(path)}'s bytes in an unknown form`);
+      const part = atob(data);
+      bytes += part;
+      if (part.length < Math.min(READ_PART, offset + length - at)) break;
+    }
+    return btoa(bytes);
   }
 
   /** Fills a temporary beside `to`, then renames it into place; removes what is left on failure. */
@@ -196,8 +225,12 @@ export class NativeFileSystem implements FileSystem {
   }
 
   /** Bytes made in memory (a decompressed text) cross the bridge as base64, a chunk at a time. */
-  async #writeBytes(temporary: string, bytes: Uint8Array): Promise<void> {
-    await this.#fs.writeFile({ path: address(temporary), data: base64Of(bytes.subarray(0, CHUNK)) });
+  async #writeBytes(temporary: string, bytes: Uint8Array, append: boolean): Promise<void> {
+    if (append) {
+      if (bytes.length > 0) await this.#fs.appendFile({ path: address(temporary), data: base64Of(bytes.subarray(0, CHUNK)) });
+    } else {
+      await this.#fs.writeFile({ path: address(temporary), data: base64Of(bytes.subarray(0, CHUNK)) });
+    }
     for (let at = CHUNK; at < bytes.length; at += CHUNK) {
       await this.#fs.appendFile({ path: address(temporary), data: base64Of(bytes.subarray(at, at + CHUNK)) });
     }

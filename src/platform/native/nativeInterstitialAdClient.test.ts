@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, type DeviceOptions } from '../../testing/androidDevice';
 import type { InterstitialEvent } from '../interstitialAdClient';
 import type { InterstitialEventName } from './audienceNetworkPlugin';
@@ -144,6 +145,7 @@ describe('NativeInterstitialAdClient', () => {
     device.failNext('showInterstitial', 'Activity is finishing');
     await expect(client.show()).resolves.toBe(false);
     expect(log).toEqual(['Interstitial could not be shown: Activity is finishing']);
+    expectRecordedCalls('interstitial', device);
   });
 });
 
@@ -243,5 +245,21 @@ describe('the SDK’s start', () => {
     await expect(answer).resolves.toBe(false);
     expect(device.interstitial).toBeNull();
     expect(log).toEqual(['Interstitial request refused: The audience network did not start: No network connection']);
+  });
+
+  it('after a failed start, sends a later request once the plugin’s next try has started the SDK', async () => {
+    const { device, client } = setUp({ adSdk: 'starting' });
+    const first = client.load(PLACEMENT, () => undefined);
+    await settle();
+    device.finishAdSdkStart(false, 'No network connection');
+    await expect(first).resolves.toBe(false);
+
+    device.retryAdSdkStart();
+    const second = client.load(PLACEMENT, () => undefined);
+    await settle();
+    device.finishAdSdkStart();
+
+    await expect(second).resolves.toBe(true);
+    expect(device.interstitial).toMatchObject({ placementId: PLACEMENT, state: 'loading' });
   });
 });

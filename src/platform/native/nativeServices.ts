@@ -4,9 +4,10 @@ import { Filesystem } from '@capacitor/filesystem';
 import type { ConsoleLog } from '../consoleLog';
 import { pageConsoleLog } from '../shared/pageConsoleLog';
 import type { Services } from '../services';
+import { errorText } from '../../text/textForm';
 import { AudienceNetwork } from './audienceNetworkPlugin';
 import { DocumentImporter, type ImportFilesystemApi } from './documentImport';
-import { VelquorDocuments } from './documentsPlugin';
+import { VelquorDocuments, type VelquorDocumentsPlugin } from './documentsPlugin';
 import { ImportedFiles } from './importedFiles';
 import { nativeBannerAdSlot, type BannerPluginApi } from './nativeBannerAdSlot';
 import { NativeAdSdkStarter, type MobileAdsApi } from './nativeAdSdkStarter';
@@ -16,6 +17,8 @@ import { NativeFileLauncher, type ViewerApi } from './nativeFileLauncher';
 import { NativeFileSystem, type NativeFilesystemApi, type RangeCopierApi } from './nativeFileSystem';
 import { NativeInterstitialAdClient, type InterstitialPluginApi } from './nativeInterstitialAdClient';
 
+type ScreenKeeperApi = Pick<VelquorDocumentsPlugin, 'keepOnScreen' | 'freeSpace'>;
+
 /** Whether the page runs inside the native shell rather than a browser. */
 export function isNativeShell(): boolean {
   return Capacitor.isNativePlatform();
@@ -24,7 +27,7 @@ export function isNativeShell(): boolean {
 /** The plugins the Android shell's services are made of. */
 export interface NativePlugins {
   readonly Filesystem: NativeFilesystemApi & ImportFilesystemApi;
-  readonly VelquorDocuments: DocumentPickerApi & ArrivalsPluginApi & ViewerApi & RangeCopierApi;
+  readonly VelquorDocuments: DocumentPickerApi & ArrivalsPluginApi & ViewerApi & RangeCopierApi & ScreenKeeperApi;
   readonly AdMob: MobileAdsApi;
   readonly AudienceNetwork: InterstitialPluginApi & BannerPluginApi;
 }
@@ -34,7 +37,16 @@ export function nativeServicesOver(plugins: NativePlugins, consoleLog: ConsoleLo
   // One importer for picks and arrivals: one numbering of cache/picked/<n>, one clearing of old
   // runs; the file system knows its imports, so that each is held once.
   const imported = new ImportedFiles();
-  const importer = new DocumentImporter(plugins.Filesystem, imported);
+  // The import on screen is kept in the activity's saved state, to be taken up again after the process died.
+  const importer = new DocumentImporter(
+    plugins.Filesystem,
+    imported,
+    ({ uri, name }) =>
+      void plugins.VelquorDocuments.keepOnScreen({ uri, name }).catch((error: unknown) =>
+        consoleLog.log(`The document on screen cannot be kept for a return: ${errorText(error)}`),
+      ),
+    async () => (await plugins.VelquorDocuments.freeSpace()).bytes,
+  );
   return {
     fileChooser: new NativeFileChooser(plugins.VelquorDocuments, importer),
     fileSystem: new NativeFileSystem(plugins.Filesystem, plugins.VelquorDocuments, imported),

@@ -25,10 +25,15 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.WebViewListener;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.velquor.app.bridge.CallGuard;
+import com.velquor.app.bridge.CallNumbers;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.List;
 import java.util.Map;
+import java.util.concurrent.Executors;
+import java.util.concurrent.ScheduledExecutorService;
+import java.util.concurrent.TimeUnit;
 
 /**
  * The audience-network SDK for the web app: one interstitial, and rectangle banners that lie over
@@ -41,12 +46,27 @@ import java.util.Map;
  * with invalidated true, and shows nothing until the page has loaded another.
  *
  * Ads are asked for only once the SDK has started: requests made before wait for it, and are
- * refused if it could not start.
+ * refused if it could not start. The SDK starts once per process, with the application's context
+ * (an activity made anew keeps the start under way, and no start holds an activity); a failed
+ * start is tried again after a growing pause.
  */
 @CapacitorPlugin(name = "AudienceNetwork")
 public class AudienceNetworkPlugin extends Plugin {
 
     private static final String TAG = "AudienceNetwork";
+    static final long FIRST_RETRY_MS = 5_000;
+    private static final long LONGEST_RETRY_MS = 5 * 60_000;
+    /** The pause before the first new try; the tests shorten it. */
+    static long firstRetryMs = FIRST_RETRY_MS;
+
+    // The SDK's start, for the whole process; guarded by START.
+    private static final Object START = new Object();
+    private static boolean startRunning = false;
+    private static boolean sdkStarted = false;
+    private static String lastFailure = null;
+    private static int failedStarts = 0;
+    private static final List<AudienceNetworkPlugin> told = new ArrayList<>();
+    private static ScheduledExecutorService retries;
 
     /** The current interstitial and the placement it was asked for; main thread only. */
     private InterstitialAd interstitial;
@@ -67,8 +87,6 @@ public class AudienceNetworkPlugin extends Plugin {
     };
     private boolean listeningToPages = false;
 
-    /** The SDK's start: null while it runs, then "" once started or its failure; main thread only. */
-    private String sdkOutcome = null;
     /** Requests made while the SDK starts, in order; main thread only. */
     private final List<Waiting> waiting = new ArrayList<>();
 
@@ -91,60 +109,122 @@ public class AudienceNetworkPlugin extends Plugin {
             // A developer's build asks for test ads only, so no one clicks a live ad while working on the app.
             AdSettings.setTestMode(true);
         }
-        // The SDK must be initialised before any ad object is made, and asked for ads only once
-        // its listener has said it started.
-        if (AudienceNetworkAds.isInitialized(context)) {
-            sdkOutcome = "";
-            return;
+        synchronized (START) {
+            told.add(this);
         }
-        AudienceNetworkAds.buildInitSettings(context)
-            .withInitListener(
-                new AudienceNetworkAds.InitListener() {
-                    @Override
-                    public void onInitialized(AudienceNetworkAds.InitResult result) {
-                        boolean success = result.isSuccess();
-                        String message = result.getMessage();
-                        // The SDK does not say on which thread it calls back.
-                        getBridge().executeOnMainThread(() -> sdkStarted(success, message));
-                    }
-                }
-            )
-            .initialize();
+        startSdk(context.getApplicationContext());
     }
 
-    /** Once only: later requests go out at once, or are refused with the reason. */
-    private void sdkStarted(boolean success, @Nullable String message) {
-        if (sdkOutcome != null) {
-            return;
+    /**
+     * Starts the SDK unless it has started or a start runs. The SDK must be initialised before any
+     * ad object is made, and asked for ads only once its listener has said it started; it tells
+     * only the listener of the start under way, so there is never a second one.
+     */
+    private static void startSdk(Context application) {
+        synchronized (START) {
+            if (sdkStarted || startRunning) {
+                return;
+            }
+            if (AudienceNetworkAds.isInitialized(application)) {
+                sdkStarted = true;
+                return;
+            }
+            startRunning = true;
+        }
+        try {
+            AudienceNetworkAds.buildInitSettings(application)
+                .withInitListener(result -> startEnded(application, result.isSuccess(), result.getMessage()))
+                .initialize();
+        } catch (RuntimeException e) {
+            startEnded(application, false, e.toString());
+        }
+    }
+
+    private static void startEnded(Context application, boolean success, @Nullable String message) {
+        String reason = message == null || message.isEmpty() ? "unknown error" : message;
+        List<AudienceNetworkPlugin> plugins;
+        long pause = 0;
+        synchronized (START) {
+            startRunning = false;
+            sdkStarted = success;
+            if (success) {
+                failedStarts = 0;
+                lastFailure = null;
+            } else {
+                failedStarts += 1;
+                lastFailure = reason;
+                pause = Math.min(LONGEST_RETRY_MS, firstRetryMs << Math.min(failedStarts - 1, 16));
+                if (retries == null) {
+                    retries = Executors.newSingleThreadScheduledExecutor(task -> {
+                        Thread thread = new Thread(task, "AudienceNetworkStart");
+                        thread.setDaemon(true);
+                        return thread;
+                    });
+                }
+                retries.schedule(() -> startSdk(application), pause, TimeUnit.MILLISECONDS);
+            }
+            plugins = new ArrayList<>(told);
         }
         if (success) {
             Log.i(TAG, "SDK started: " + message);
-            sdkOutcome = "";
-            List<Waiting> ready = new ArrayList<>(waiting);
-            waiting.clear();
-            for (Waiting next : ready) {
-                next.request.run();
-            }
         } else {
-            String reason = message == null || message.isEmpty() ? "unknown error" : message;
-            Log.w(TAG, "SDK did not start: " + reason);
-            sdkOutcome = reason;
-            refuseWaiting(refusal());
+            Log.w(TAG, "SDK did not start: " + reason + "; trying again in " + pause + " ms");
+        }
+        // The SDK does not say on which thread it calls back.
+        for (AudienceNetworkPlugin plugin : plugins) {
+            plugin.getBridge().executeOnMainThread(() -> plugin.sdkStarted(success, reason));
         }
     }
 
-    private String refusal() {
-        return "The audience network did not start: " + sdkOutcome;
+    /** The process starts anew: for the tests, which run many lives of the app in one. */
+    static void processEnded() {
+        synchronized (START) {
+            startRunning = false;
+            sdkStarted = false;
+            lastFailure = null;
+            failedStarts = 0;
+            told.clear();
+            if (retries != null) {
+                retries.shutdownNow();
+                retries = null;
+            }
+        }
     }
 
-    /** Runs an ad request once the SDK has started; main thread only. */
+    /** A start ended: the requests that waited go out, or are refused with its reason; main thread. */
+    private void sdkStarted(boolean success, String reason) {
+        List<Waiting> ready = new ArrayList<>(waiting);
+        waiting.clear();
+        for (Waiting next : ready) {
+            if (success) {
+                CallGuard.guard(next.call, next.request);
+            } else {
+                next.call.reject(refusal(reason));
+            }
+        }
+    }
+
+    private static String refusal(String reason) {
+        return "The audience network did not start: " + reason;
+    }
+
+    /**
+     * Runs an ad request once the SDK has started: at once, after the start under way, or refused
+     * with the last start's failure while the next try waits; main thread only.
+     */
     private void afterSdkStart(PluginCall call, Runnable request) {
-        if (sdkOutcome == null) {
+        boolean started;
+        String failure;
+        synchronized (START) {
+            started = sdkStarted;
+            failure = startRunning ? null : lastFailure;
+        }
+        if (started) {
+            CallGuard.guard(call, request);
+        } else if (failure == null) {
             waiting.add(new Waiting(call, request));
-        } else if (sdkOutcome.isEmpty()) {
-            request.run();
         } else {
-            call.reject(refusal());
+            call.reject(refusal(failure));
         }
     }
 
@@ -210,7 +290,14 @@ public class AudienceNetworkPlugin extends Plugin {
                     notifyListeners("interstitialExpired", expired);
                     result.put("shown", false);
                 } else {
-                    result.put("shown", ad != null && ad.isAdLoaded() && ad.show());
+                    // The SDK's show may throw (an activity that is finishing): refused, not a crash.
+                    try {
+                        result.put("shown", ad != null && ad.isAdLoaded() && ad.show());
+                    } catch (RuntimeException e) {
+                        dropInterstitial();
+                        call.reject("The interstitial could not be shown: " + e.getMessage(), e);
+                        return;
+                    }
                 }
                 call.resolve(result);
             });
@@ -222,13 +309,15 @@ public class AudienceNetworkPlugin extends Plugin {
         String placementId = call.getString("placementId");
         JSObject rect = call.getObject("rect");
         boolean visible = call.getBoolean("visible", true);
-        AdSize size = sizeFor(call.getInt("height", 0));
+        // Read as the bridge hands it, as every number of the app's plugins.
+        Long height = CallNumbers.whole(call, "height");
+        AdSize size = height == null ? null : sizeFor(height);
         if (viewId == null || placementId == null || placementId.isEmpty() || rect == null) {
             call.reject("viewId, placementId and rect are required");
             return;
         }
         if (size == null) {
-            call.reject("No banner size of height " + call.getInt("height", 0));
+            call.reject("No banner size of height " + call.getData().opt("height"));
             return;
         }
         // The page places and releases the view only once this call is answered, so a banner that
@@ -263,7 +352,7 @@ public class AudienceNetworkPlugin extends Plugin {
         JSObject rect = call.getObject("rect");
         boolean visible = call.getBoolean("visible", true);
         getBridge()
-            .executeOnMainThread(() -> {
+            .executeOnMainThread(() -> CallGuard.guard(call, () -> {
                 AdView view = banners.get(viewId);
                 if (view == null || rect == null) {
                     call.reject("No banner view " + viewId);
@@ -271,21 +360,24 @@ public class AudienceNetworkPlugin extends Plugin {
                 }
                 place(view, rect, visible);
                 call.resolve();
-            });
+            }));
     }
 
     @PluginMethod
     public void destroyBanner(PluginCall call) {
         String viewId = call.getString("viewId");
         getBridge()
-            .executeOnMainThread(() -> {
+            .executeOnMainThread(() -> CallGuard.guard(call, () -> {
                 release(viewId);
                 call.resolve();
-            });
+            }));
     }
 
     @Override
     protected void handleOnDestroy() {
+        synchronized (START) {
+            told.remove(this);
+        }
         getBridge().removeWebViewListener(pageStarts);
         releaseAllBanners();
         dropInterstitial();
@@ -301,17 +393,14 @@ public class AudienceNetworkPlugin extends Plugin {
         interstitialPlacementId = null;
     }
 
-    private static AdSize sizeFor(int height) {
-        switch (height) {
-            case 50:
-                return AdSize.BANNER_HEIGHT_50;
-            case 90:
-                return AdSize.BANNER_HEIGHT_90;
-            case 250:
-                return AdSize.RECTANGLE_HEIGHT_250;
-            default:
-                return null;
+    private static AdSize sizeFor(long height) {
+        if (height == 50) {
+            return AdSize.BANNER_HEIGHT_50;
         }
+        if (height == 90) {
+            return AdSize.BANNER_HEIGHT_90;
+        }
+        return height == 250 ? AdSize.RECTANGLE_HEIGHT_250 : null;
     }
 
     /**

@@ -11,7 +11,10 @@ import android.content.pm.PackageManager;
 import android.content.pm.ResolveInfo;
 import android.database.Cursor;
 import android.net.Uri;
+import android.os.Build;
+import android.os.storage.StorageManager;
 import android.provider.OpenableColumns;
+import android.util.Base64;
 import androidx.activity.result.ActivityResult;
 import androidx.annotation.Nullable;
 import androidx.core.content.FileProvider;
@@ -23,16 +26,28 @@ import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.ActivityCallback;
 import com.getcapacitor.annotation.CapacitorPlugin;
+import com.velquor.app.bridge.CallGuard;
+import com.velquor.app.bridge.CallNumbers;
 import java.io.EOFException;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.FileOutputStream;
 import java.io.IOException;
+import java.io.OutputStream;
 import java.nio.ByteBuffer;
 import java.nio.channels.FileChannel;
 import java.util.ArrayList;
 import java.util.Collections;
 import java.util.List;
+import java.util.concurrent.ExecutionException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import java.util.concurrent.Future;
+import java.util.concurrent.LinkedBlockingQueue;
+import java.util.concurrent.ThreadFactory;
+import java.util.concurrent.ThreadPoolExecutor;
+import java.util.concurrent.TimeUnit;
+import java.util.concurrent.TimeoutException;
 import java.util.concurrent.atomic.AtomicReference;
 
 /**
@@ -48,25 +63,81 @@ import java.util.concurrent.atomic.AtomicReference;
 public class DocumentsPlugin extends Plugin {
 
     static final String ARRIVED = "documentsArrived";
+    /** On a VIEW MainActivity makes from its saved state: the document that was on screen. */
+    public static final String EXTRA_RESTORED = "com.velquor.app.RESTORED";
+    public static final String EXTRA_RESTORED_NAME = "com.velquor.app.RESTORED_NAME";
+    public static final String EXTRA_RESTORED_ENTRY = "com.velquor.app.RESTORED_ENTRY";
+    /** On the intent of an activity made anew because the web view's renderer died. */
+    public static final String EXTRA_PAGE_RESTARTED = "com.velquor.app.PAGE_RESTARTED";
     private static final String UNKNOWN_TYPE = "application/octet-stream";
     /** The page reads these as the file opener's: no app for the type, no such file. */
     private static final String NO_APP = "8";
     private static final String NOT_FOUND = "9";
-    /** The FileProvider that @capacitor-community/file-opener declares; it serves the cache folder. */
-    private static final String PROVIDER_SUFFIX = ".file.opener.provider";
+    private static final String NO_ROOM = "noRoom";
+    /** The app's own FileProvider (AndroidManifest.xml): it serves the cache's picked/ and nothing else. */
+    private static final String PROVIDER_SUFFIX = ".documents";
     private static final int COPY_BUFFER = 1024 * 1024;
+    static final long PROVIDER_LIMIT_MS = 10_000;
+    /** How long another app's provider may take to describe a document; the tests shorten it. */
+    static long providerLimitMs = PROVIDER_LIMIT_MS;
 
     /**
-     * Arrivals no page listened for: the launching intent (a cold start) or one during a reload.
-     * Only touched on the bridge's thread, where plugin calls run too.
+     * Queries of other apps' providers, which may hang (a cloud drive offline): never on the
+     * bridge's one plugin thread, which every later call waits for.
      */
-    private final List<JSObject> pending = new ArrayList<>();
+    private final ExecutorService providers = Executors.newCachedThreadPool(daemon("VelquorProviders"));
+    /** Reads of the app's own files, off the bridge's plugin thread. */
+    private final ExecutorService files = Executors.newCachedThreadPool(daemon("VelquorFiles"));
+    /** Hand-overs, one after the other, so that they reach the page in the order they came. */
+    private final ExecutorService handOvers = serial(daemon("VelquorHandOvers"));
+
+    /** Arrivals no page listened for: the launching intent (a cold start) or one during a reload. */
+    private final List<JSObject> pending = Collections.synchronizedList(new ArrayList<>());
 
     /**
      * The pick whose picker is open. A second launch would take the saved call's place
      * (Plugin.startActivityForResult), and the first call would never be answered.
      */
     private final AtomicReference<PluginCall> openPick = new AtomicReference<>();
+
+    /** What the page shows, kept in the activity's saved state (MainActivity). */
+    public static final class OnScreen {
+
+        public final String uri;
+        public final String name;
+        /** The bundle entry looked inside, if any. */
+        @Nullable
+        public final String entry;
+
+        OnScreen(String uri, String name, @Nullable String entry) {
+            this.uri = uri;
+            this.name = name;
+            this.entry = entry;
+        }
+    }
+
+    private final AtomicReference<OnScreen> onScreen = new AtomicReference<>();
+
+    @Nullable
+    public OnScreen onScreen() {
+        return onScreen.get();
+    }
+
+    /** The page says which document of another app it shows ({ uri, name, entry? }), or none ({}). */
+    @PluginMethod
+    public void keepOnScreen(PluginCall call) {
+        String uri = call.getString("uri");
+        String name = call.getString("name");
+        if (uri == null) {
+            onScreen.set(null);
+        } else if (!uri.startsWith(ContentResolver.SCHEME_CONTENT + "://") || name == null) {
+            call.reject("A document's content:// address and name are required");
+            return;
+        } else {
+            onScreen.set(new OnScreen(uri, name, call.getString("entry")));
+        }
+        call.resolve();
+    }
 
     @PluginMethod
     public void pickDocument(PluginCall call) {
@@ -84,6 +155,11 @@ public class DocumentsPlugin extends Plugin {
             openPick.set(null);
             getBridge().releaseCall(call);
             call.reject("No app on this device offers documents to pick", e);
+        } catch (RuntimeException e) {
+            // A start the system refuses (SecurityException): thrown on, it would end the app.
+            openPick.set(null);
+            getBridge().releaseCall(call);
+            call.reject("The document picker could not be opened: " + e.getMessage(), e);
         }
     }
 
@@ -98,7 +174,7 @@ public class DocumentsPlugin extends Plugin {
         // (PluginCall.successCallback). The page that runs now gets the document as an arrival.
         if (call == null || PluginCall.CALLBACK_ID_DANGLING.equals(call.getCallbackId())) {
             if (picked) {
-                getBridge().execute(() -> arrive(Collections.singletonList(uri), null, null));
+                handOvers.execute(() -> arrive(Collections.singletonList(uri), null, null));
             }
             return;
         }
@@ -113,9 +189,13 @@ public class DocumentsPlugin extends Plugin {
             call.reject("The document picker gave no document");
             return;
         }
-        // The provider may be slow (a cloud drive): not on the main thread.
-        getBridge().execute(() -> {
-            JSObject document = describe(uri, null);
+        // The provider may be slow (a cloud drive): neither on the main thread nor on the bridge's.
+        handOvers.execute(() -> {
+            JSObject document = describeWithin(uri, null);
+            if (document == null) {
+                call.reject(noAnswer());
+                return;
+            }
             document.put("canceled", false);
             call.resolve(document);
         });
@@ -124,10 +204,12 @@ public class DocumentsPlugin extends Plugin {
     @PluginMethod
     public void takeArrivals(PluginCall call) {
         JSArray arrivals = new JSArray();
-        for (JSObject arrival : pending) {
-            arrivals.put(arrival);
+        synchronized (pending) {
+            for (JSObject arrival : pending) {
+                arrivals.put(arrival);
+            }
+            pending.clear();
         }
-        pending.clear();
         JSObject result = new JSObject();
         result.put("arrivals", arrivals);
         call.resolve(result);
@@ -143,6 +225,10 @@ public class DocumentsPlugin extends Plugin {
     @Override
     protected void handleOnNewIntent(Intent intent) {
         super.handleOnNewIntent(intent);
+        if (intent.getBooleanExtra(EXTRA_PAGE_RESTARTED, false)) {
+            // Told first, before the document that was on screen comes back.
+            handOvers.execute(() -> arrive(Collections.emptyList(), null, "pageRestarted"));
+        }
         // Opened again from the recent apps, the activity gets its old intent once more.
         if ((intent.getFlags() & Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) {
             return;
@@ -159,8 +245,8 @@ public class DocumentsPlugin extends Plugin {
             } else if (handOver.text) {
                 declined = "text";
             } else if (handOver.ownDocument) {
-                // One of the app's own copies, come back: nothing to tell.
-                return;
+                // One of the app's own copies, come back: the user hears why nothing opens.
+                declined = "ownCopy";
             } else {
                 declined = "nothing";
             }
@@ -168,24 +254,90 @@ public class DocumentsPlugin extends Plugin {
         String type = intent.getType();
         String fallbackType = handOver.uris.size() == 1 && type != null && !type.contains("*") ? type : null;
         String reason = declined;
-        getBridge().execute(() -> arrive(handOver.uris, fallbackType, reason));
+        if (intent.getBooleanExtra(EXTRA_RESTORED, false)) {
+            String name = intent.getStringExtra(EXTRA_RESTORED_NAME);
+            handOvers.execute(() -> arrive(handOver.uris, null, reason, name));
+        } else {
+            handOvers.execute(() -> arrive(handOver.uris, fallbackType, reason, null));
+        }
     }
 
+    /** A document whose provider did not answer in time is left out; none left is told. */
     private void arrive(List<Uri> uris, @Nullable String fallbackType, @Nullable String declined) {
+        arrive(uris, fallbackType, declined, null);
+    }
+
+    /**
+     * `restoredName`: the document was on screen when the activity was put away, and is handed
+     * over again from the saved state; the page tells plainly when it can no longer be read.
+     */
+    private void arrive(List<Uri> uris, @Nullable String fallbackType, @Nullable String declined, @Nullable String restoredName) {
         JSArray documents = new JSArray();
         for (Uri uri : uris) {
-            documents.put(describe(uri, fallbackType));
+            JSObject document = describeWithin(uri, fallbackType);
+            if (document != null) {
+                documents.put(document);
+            }
         }
         JSObject arrival = new JSObject();
         arrival.put("documents", documents);
+        if (restoredName != null) {
+            arrival.put("restored", restoredName);
+        }
         if (declined != null) {
             arrival.put("declined", declined);
+        } else if (documents.length() == 0) {
+            arrival.put("declined", "noAnswer");
         }
-        if (hasListeners(ARRIVED)) {
-            notifyListeners(ARRIVED, arrival);
-        } else {
-            pending.add(arrival);
+        synchronized (pending) {
+            if (hasListeners(ARRIVED)) {
+                notifyListeners(ARRIVED, arrival);
+            } else {
+                pending.add(arrival);
+            }
         }
+    }
+
+    /** describe() on a thread of its own, or null when the provider has not answered within the limit. */
+    @Nullable
+    private JSObject describeWithin(Uri uri, @Nullable String fallbackType) {
+        Future<JSObject> described = providers.submit(() -> describe(uri, fallbackType));
+        try {
+            return described.get(providerLimitMs, TimeUnit.MILLISECONDS);
+        } catch (TimeoutException e) {
+            described.cancel(true);
+            return null;
+        } catch (ExecutionException e) {
+            return null;
+        } catch (InterruptedException e) {
+            Thread.currentThread().interrupt();
+            return null;
+        }
+    }
+
+    private static String noAnswer() {
+        long ms = providerLimitMs;
+        return "The app that holds the document did not answer within " + (ms % 1000 == 0 ? String.valueOf(ms / 1000) : String.valueOf(ms / 1000.0)) + " s";
+    }
+
+    /** Waits until the hand-overs so far have been described: for the tests. */
+    public void awaitHandOvers() throws InterruptedException, ExecutionException {
+        handOvers.submit(() -> {}).get();
+    }
+
+    /** One task after the other, on a thread that goes when idle (a plugin of a gone activity keeps none). */
+    private static ExecutorService serial(ThreadFactory threads) {
+        ThreadPoolExecutor executor = new ThreadPoolExecutor(1, 1, 30, TimeUnit.SECONDS, new LinkedBlockingQueue<>(), threads);
+        executor.allowCoreThreadTimeOut(true);
+        return executor;
+    }
+
+    private static ThreadFactory daemon(String name) {
+        return task -> {
+            Thread thread = new Thread(task, name);
+            thread.setDaemon(true);
+            return thread;
+        };
     }
 
     /** What an intent hands over: its content:// documents of other apps, and what else came. */
@@ -424,8 +576,10 @@ public class DocumentsPlugin extends Plugin {
     public void copyRange(PluginCall call) {
         String from = call.getString("from");
         String to = call.getString("to");
-        Long offset = call.getLong("offset");
-        Long length = call.getLong("length");
+        Long offset = CallNumbers.whole(call, "offset");
+        Long length = CallNumbers.whole(call, "length");
+        // Added at the end of `to` (one part of a zip after another), instead of a new file.
+        boolean append = call.getBoolean("append", false);
         if (from == null || to == null || offset == null || length == null || offset < 0 || length < 0 || length > Long.MAX_VALUE - offset) {
             call.reject("from, to and a byte range (offset, length) are required");
             return;
@@ -442,10 +596,21 @@ public class DocumentsPlugin extends Plugin {
                     call.reject(e.getMessage());
                     return;
                 }
+                // Opening the target would empty the source before a byte of it is read.
+                if (source.equals(target)) {
+                    call.reject("The part of " + source.getName() + " cannot be written over the file itself");
+                    return;
+                }
+                long room = room();
+                if (length > room) {
+                    call.reject(noRoom(length, room), NO_ROOM);
+                    return;
+                }
                 try {
-                    copyBytes(source, offset, length, target);
+                    copyBytes(source, offset, length, target, append);
                     call.resolve();
                 } catch (IOException | RuntimeException e) {
+                    // The writer of the parts removes a file it was adding to.
                     //noinspection ResultOfMethodCallIgnored
                     target.delete();
                     call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
@@ -456,13 +621,173 @@ public class DocumentsPlugin extends Plugin {
             .start();
     }
 
-    private static void copyBytes(File source, long offset, long length, File target) throws IOException {
+    /**
+     * Saves a copy of a cache file where the user chooses, through the system's "Save to" screen
+     * (ACTION_CREATE_DOCUMENT, `name` proposed): the cache is the app's own, and Android clears it.
+     * Answers { canceled } and, once saved, the new document's { uri, name } as its provider names it.
+     */
+    @PluginMethod
+    public void saveCopy(PluginCall call) {
+        String path = call.getString("path");
+        String name = call.getString("name");
+        String mimeType = call.getString("mimeType");
+        File file;
+        try {
+            file = path == null ? null : inCache(path);
+        } catch (IOException | IllegalArgumentException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        if (file == null || name == null || mimeType == null || !file.isFile()) {
+            call.reject("path of a file of the cache, name and mimeType are required");
+            return;
+        }
+        Intent intent = new Intent(Intent.ACTION_CREATE_DOCUMENT);
+        intent.addCategory(Intent.CATEGORY_OPENABLE);
+        intent.setType(mimeType);
+        intent.putExtra(Intent.EXTRA_TITLE, name);
+        // One at a time: a second launch would take the saved call's place, and the first would never be answered.
+        if (!saving.compareAndSet(null, file)) {
+            call.reject("The screen to save files is already open");
+            return;
+        }
+        try {
+            startActivityForResult(call, intent, "saveCopyResult");
+        } catch (RuntimeException e) {
+            saving.set(null);
+            getBridge().releaseCall(call);
+            call.reject("The screen to save files could not be opened: " + e.getMessage(), e);
+        }
+    }
+
+    /** The file saveCopy writes once the user has chosen where. */
+    private final AtomicReference<File> saving = new AtomicReference<>();
+
+    @ActivityCallback
+    private void saveCopyResult(PluginCall call, ActivityResult result) {
+        File file = saving.getAndSet(null);
+        Intent data = result.getData();
+        Uri target = data != null ? data.getData() : null;
+        if (call == null || PluginCall.CALLBACK_ID_DANGLING.equals(call.getCallbackId())) {
+            // The page that asked is gone (the process died meanwhile): nothing to write, nor to tell.
+            return;
+        }
+        getBridge().releaseCall(call);
+        if (result.getResultCode() != Activity.RESULT_OK || target == null || file == null) {
+            JSObject canceled = new JSObject();
+            canceled.put("canceled", true);
+            call.resolve(canceled);
+            return;
+        }
+        files.execute(() -> CallGuard.guard(call, () -> {
+            ContentResolver resolver = getContext().getContentResolver();
+            try (FileInputStream input = new FileInputStream(file); OutputStream output = resolver.openOutputStream(target, "wt")) {
+                if (output == null) {
+                    throw new IOException("the app that keeps it gave nothing to write to");
+                }
+                byte[] buffer = new byte[COPY_BUFFER];
+                for (int read; (read = input.read(buffer)) != -1; ) {
+                    output.write(buffer, 0, read);
+                }
+            } catch (IOException e) {
+                call.reject("The copy could not be saved: " + (e.getMessage() != null ? e.getMessage() : e.toString()), e);
+                return;
+            }
+            JSObject saved = describe(target, null);
+            saved.put("canceled", false);
+            call.resolve(saved);
+        }));
+    }
+
+    /** The room for new files in the app's cache, in bytes ({ bytes }), the space Android would free for it included. */
+    @PluginMethod
+    public void freeSpace(PluginCall call) {
+        files.execute(() -> CallGuard.guard(call, () -> {
+            JSObject result = new JSObject();
+            result.put("bytes", room());
+            call.resolve(result);
+        }));
+    }
+
+    /** StorageManager.getAllocatableBytes (Android 8 and later), else the folder's usable space. */
+    private long room() {
+        File cache = getContext().getCacheDir();
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+            StorageManager storage = getContext().getSystemService(StorageManager.class);
+            if (storage != null) {
+                try {
+                    return storage.getAllocatableBytes(storage.getUuidForPath(cache));
+                } catch (IOException e) {
+                    // As below.
+                }
+            }
+        }
+        return cache.getUsableSpace();
+    }
+
+    static String noRoom(long needed, long room) {
+        return "There is not enough room on this device: " + megabytes(needed) + " MB are needed and " + megabytes(room) + " MB are free";
+    }
+
+    private static String megabytes(long bytes) {
+        return String.valueOf((bytes + 999_999) / 1_000_000);
+    }
+
+    /** Reads of this many bytes at most: they cross the bridge as base64. */
+    private static final int MOST_READ = 8 * 1024 * 1024;
+
+    /**
+     * `length` bytes of a cache file from `offset` (fewer at its end), as base64 in `data`. The
+     * filesystem plugin reads offsets and lengths as 32-bit numbers (PluginCall.getInt), so a film
+     * of more than 2 GiB is read past that here.
+     */
+    @PluginMethod
+    public void readRange(PluginCall call) {
+        String path = call.getString("path");
+        Long offset = CallNumbers.whole(call, "offset");
+        Long length = CallNumbers.whole(call, "length");
+        if (path == null || offset == null || length == null || offset < 0 || length < 0 || length > MOST_READ) {
+            call.reject("path and a byte range (offset, length up to " + MOST_READ + ") are required");
+            return;
+        }
+        files.execute(() -> CallGuard.guard(call, () -> {
+            try {
+                File file = inCache(path);
+                byte[] bytes = readBytes(file, offset, (int) (long) length);
+                JSObject result = new JSObject();
+                result.put("data", Base64.encodeToString(bytes, 0, bytes.length, Base64.NO_WRAP));
+                call.resolve(result);
+            } catch (IOException | IllegalArgumentException e) {
+                call.reject(e.getMessage() != null ? e.getMessage() : e.toString(), e);
+            }
+        }));
+    }
+
+    private static byte[] readBytes(File file, long offset, int length) throws IOException {
+        if (!file.isFile()) {
+            throw new IOException(file.getName() + " does not exist");
+        }
+        try (FileInputStream input = new FileInputStream(file); FileChannel in = input.getChannel()) {
+            ByteBuffer buffer = ByteBuffer.allocate((int) Math.max(0, Math.min(length, in.size() - offset)));
+            while (buffer.hasRemaining()) {
+                if (in.read(buffer, offset + buffer.position()) < 0) {
+                    break;
+                }
+            }
+            byte[] bytes = new byte[buffer.position()];
+            buffer.flip();
+            buffer.get(bytes);
+            return bytes;
+        }
+    }
+
+    private static void copyBytes(File source, long offset, long length, File target, boolean append) throws IOException {
         if (!source.isFile()) {
             throw new IOException(source.getName() + " does not exist");
         }
         try (
             FileInputStream input = new FileInputStream(source);
-            FileOutputStream output = new FileOutputStream(target);
+            FileOutputStream output = new FileOutputStream(target, append);
             FileChannel in = input.getChannel();
             FileChannel out = output.getChannel()
         ) {

@@ -1,0 +1,21 @@
+package android.widget;
+
+import android.content.Context;
+import android.view.ViewGroup;
+
+public class FrameLayout extends ViewGroup {
+
+    public static class LayoutParams extends ViewGroup.LayoutParams {
+
+        public int gravity;
+
+        public LayoutParams(int width, int height, int gravity) {
+            super(width, height);
+            this.gravity = gravity;
+        }
+    }
+
+    public FrameLayout(Context context) {
+        super(context);
+    }
+}

@@ -1,0 +1,14 @@
+package androidx.appcompat.app;
+
+import android.app.Activity;
+
+public class AppCompatActivity extends Activity {
+
+    public AppCompatActivity() {
+        super();
+    }
+
+    public AppCompatActivity(Shared shared) {
+        super(shared);
+    }
+}
