@@ -1,6 +1,7 @@
 import { le16 } from '../binary/bytes';
 import { readChunks, type ByteReader } from '../binary/byteReader';
 import { crc32Update } from './crc32';
+import { zipNames } from './zipNames';
 import type { BundleEntry } from '../mail/listing';
 
 /**
@@ -64,8 +65,9 @@ export async function zipOfEntries(entries: readonly BundleEntry[], bundle: Byte
   const utf8 = new TextEncoder();
   let offset = 0;
   if (entries.length > 0xffff) throw new Error('A zip of this many files cannot be written');
-  for (const entry of entries) {
-    const name = utf8.encode(entry.name);
+  const names = zipNames(entries.map((entry) => entry.name));
+  for (const [index, entry] of entries.entries()) {
+    const name = utf8.encode(names[index]);
     if (offset + 30 + name.length + entry.size > LIMIT) throw new Error('The files are too big together for one zip (4 GB at most)');
     let crc = 0;
     if (entry.content.kind === 'bytes') {
