@@ -1,6 +1,7 @@
 import { basenameWithoutExtension, dirname } from '../files/paths';
 import { numberedName } from '../files/numberedName';
 import type { ByteReader } from '../files/binary/byteReader';
+import { checksumProblem, checksumWrongText, hasChecksum } from '../files/mail/entryChecksum';
 import type { BundleEntry } from '../files/tnef/readBundle';
 import type { FileContent } from '../platform/fileSystem';
 import { services } from '../platform/services';
@@ -27,7 +28,15 @@ export class BundleEntryWriter {
     const bundle = caption.path;
     if (bundle === null) return this.tell(MESSAGES.noPath);
     const target = await this.#write(bundle, entry.name, contentOf(bundle, entry.content));
-    if (target) this.launch(target);
+    if (!target) return;
+    this.launch(target);
+    if (hasChecksum(entry)) {
+      const problem = await checksumProblem(bundleReader(bundle, caption.size), entry).catch((error: unknown) => {
+        this.log(`Checking ${entry.name} of ${bundle} failed: ${errorText(error)}`);
+        return null;
+      });
+      if (problem) this.tell(problem);
+    }
   }
 
   /** Writes every entry beside the bundle: one zip handed over, or each file on its own. */
@@ -38,10 +47,11 @@ export class BundleEntryWriter {
     const fileSystem = services().fileSystem;
     if (fileSystem.writesParts) {
       const { zipOfEntries } = await import('../files/zip/zipWriter');
-      const reader: ByteReader = { size: caption.size, read: (offset, length) => fileSystem.read(bundle, offset, length) };
+      const reader = bundleReader(bundle, caption.size);
+      const wrong: string[] = [];
       let parts;
       try {
-        parts = await zipOfEntries(entries, reader);
+        parts = await zipOfEntries(entries, reader, new Date(), (name) => wrong.push(name));
       } catch (error) {
         this.log(`Making a zip of ${bundle} failed: ${errorText(error)}`);
         return this.tell(MESSAGES.copyFailed + errorText(error));
@@ -52,6 +62,7 @@ export class BundleEntryWriter {
       };
       const target = await this.#write(bundle, `${basenameWithoutExtension(caption.name) || 'attachments'}.zip`, content);
       if (target) this.launch(target);
+      if (target && wrong.length) this.tell(checksumWrongText(wrong.join(', ')));
       return;
     }
     let written = 0;
@@ -91,6 +102,10 @@ export class BundleEntryWriter {
     }
     throw new Error(`every name like ${name} is taken in this folder`);
   }
+}
+
+function bundleReader(bundle: string, size: number): ByteReader {
+  return { size, read: (offset, length) => services().fileSystem.read(bundle, offset, length) };
 }
 
 function contentOf(bundle: string, content: BundleEntry['content']): Exclude<FileContent, { kind: 'parts' }> {

@@ -33,6 +33,7 @@ export async function attachmentEntry(
 ): Promise<BundleEntry | undefined> {
   const properties = draft.properties ?? new Map<number, FoundProperty>();
   let data = draft.data;
+  let checksum = draft.dataChecksum;
   let embedded = false;
   const object = properties.get(tagOf(PID.attachDataObject, PT.OBJECT));
   if (object && object.value.length >= IID_IMESSAGE.length) {
@@ -41,6 +42,7 @@ export async function attachmentEntry(
     const storage = IID_ISTORAGE.every((byte, i) => iid[i] === byte);
     embedded = !storage && (method === ATTACH_EMBEDDED_MSG || IID_IMESSAGE.every((byte, i) => iid[i] === byte));
     data = { offset: object.value.offset + IID_IMESSAGE.length, length: object.value.length - IID_IMESSAGE.length };
+    checksum = undefined;
   }
   if (!data) data = properties.get(tagOf(PID.attachDataBinary, PT.BINARY))?.value;
   if (!data) return undefined;
@@ -51,7 +53,7 @@ export async function attachmentEntry(
     (await stringValue(file, properties, PID.attachFilename, decoder)) ||
     (draft.title ? decodeCodePage(await readExactly(file, draft.title.offset, draft.title.length), decoder) : '') ||
     (await stringValue(file, properties, PID.displayName, decoder));
-  const range = { kind: 'range', offset: data.offset, length: data.length } as const;
+  const range = { kind: 'range', offset: data.offset, length: data.length, ...(checksum === undefined ? {} : { checksum }) } as const;
 
   if (embedded) {
     const message = await attachedMessage(data, name, draft.number);

@@ -1,4 +1,5 @@
 import { le16 } from '../binary/bytes';
+import { sum16 } from '../binary/sum16';
 import { readChunks, type ByteReader } from '../binary/byteReader';
 import { crc32Update } from './crc32';
 import { zipNames } from './zipNames';
@@ -57,8 +58,17 @@ class Writer {
   }
 }
 
-/** The zip of `entries`, whose ranges are of `bundle`. Rejects when a read does, or past 4 GiB. */
-export async function zipOfEntries(entries: readonly BundleEntry[], bundle: ByteReader, now: Date = new Date()): Promise<ZipPart[]> {
+/**
+ * The zip of `entries`, whose ranges are of `bundle`. Rejects when a read does, or past 4 GiB. An
+ * entry whose bytes do not match the checksum the bundle keeps for them goes in all the same, and
+ * `onChecksumWrong` hears its name.
+ */
+export async function zipOfEntries(
+  entries: readonly BundleEntry[],
+  bundle: ByteReader,
+  now: Date = new Date(),
+  onChecksumWrong: (name: string) => void = () => {},
+): Promise<ZipPart[]> {
   const { time, date } = dosTime(now);
   const parts: ZipPart[] = [];
   const central: Uint8Array[] = [];
@@ -73,7 +83,12 @@ export async function zipOfEntries(entries: readonly BundleEntry[], bundle: Byte
     if (entry.content.kind === 'bytes') {
       crc = crc32(entry.content.bytes);
     } else {
-      for await (const chunk of readChunks(bundle, entry.content)) crc = crc32(chunk, crc);
+      let sum = 0;
+      for await (const chunk of readChunks(bundle, entry.content)) {
+        crc = crc32(chunk, crc);
+        if (entry.content.checksum !== undefined) sum = sum16(chunk, sum);
+      }
+      if (entry.content.checksum !== undefined && sum !== entry.content.checksum) onChecksumWrong(entry.name);
     }
     // Version 2.0, bit 11: the name is UTF-8; stored.
     const local = new Writer(30 + name.length)
