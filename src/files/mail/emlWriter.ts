@@ -174,7 +174,9 @@ export function emlOf(parts: EmlParts): Uint8Array {
       out.line('Content-Type: message/rfc822').line(`Content-Disposition: attachment; ${nameParameter('filename', attachment.name)}`).line('').block(attachment.bytes);
       continue;
     }
-    const type = mime.getType(attachment.name) ?? 'application/octet-stream';
+    // A message/* part may not be base64 (RFC 2046 5.2.1): a message not made here goes as plain bytes.
+    const named = mime.getType(attachment.name) ?? 'application/octet-stream';
+    const type = named.startsWith('message/') ? 'application/octet-stream' : named;
     out
       .line(`Content-Type: ${type}; ${nameParameter('name', attachment.name)}`)
       .line('Content-Transfer-Encoding: base64')
