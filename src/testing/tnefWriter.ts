@@ -227,6 +227,52 @@ export function compressRtf(rtf: string | Uint8Array, mode: 'literal' | 'tokens'
   return concat([u32(contents.length + 12), u32(raw.length), u32(0x75465a4c), u32(rtfCrcForTests(contents)), contents]);
 }
 
+/**
+ * A compressed RTF of `prefix` and then `runLength` copies of `byte`, made of references to the
+ * byte just written: 17 bytes from every 2 (and a control byte for 8), near the most the format
+ * allows, so that a bundle of a few MB holds an RTF body of a hundred.
+ */
+export function compressedRunRtf(prefix: string, byte: number, runLength: number): Uint8Array {
+  const head = new TextEncoder().encode(prefix);
+  const tokens = head.length + 1 + Math.ceil(Math.max(0, runLength - 1) / 17) + 1;
+  const out = new Uint8Array(Math.ceil(tokens / 8) + tokens * 2);
+  let at = 0;
+  let controlAt = 0;
+  let bit = 8;
+  let write = RTF_PRELOAD.length;
+  const token = (reference: number | undefined, literal?: number) => {
+    if (bit === 8) {
+      controlAt = at++;
+      bit = 0;
+    }
+    if (reference === undefined) out[at++] = literal!;
+    else {
+      out[controlAt] |= 1 << bit;
+      out[at++] = reference >>> 8;
+      out[at++] = reference & 0xff;
+    }
+    bit += 1;
+  };
+  let produced = 0;
+  for (const literal of [...head, byte]) {
+    token(undefined, literal);
+    write = (write + 1) & 4095;
+    produced += 1;
+  }
+  // Runs of at least 2: the last may go one byte past `runLength`.
+  for (let left = runLength - 1; left > 0; ) {
+    const length = Math.min(17, Math.max(2, left));
+    token((((write - 1) & 4095) << 4) | (length - 2));
+    write = (write + length) & 4095;
+    left -= length;
+    produced += length;
+  }
+  token(write << 4);
+  const contents = out.subarray(0, at);
+  const raw = produced;
+  return concat([u32(contents.length + 12), u32(raw), u32(0x75465a4c), u32(rtfCrcForTests(contents)), contents]);
+}
+
 /** A TNEF date (DTR): year, month, day, hour, minute, second, weekday, as WORDs of its UTC fields. */
 function dtr(date: Date): Uint8Array {
   return concat([date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCDay()].map(u16));

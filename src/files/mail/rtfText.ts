@@ -108,7 +108,7 @@ export function textOfRtf(rtf: Uint8Array): string {
  * character reference, so real RTF never comes near twice its size; past that it is hostile.
  */
 const readableCap = (rtf: Uint8Array) => Math.min(2 * rtf.length + 4096, MAX_READABLE);
-const MAX_READABLE = 64 * 1024 * 1024;
+const MAX_READABLE = 16 * 1024 * 1024;
 
 interface Sink {
   /** A byte of text in the document's code page. */

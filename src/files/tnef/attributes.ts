@@ -63,6 +63,8 @@ export interface AttachmentDraft {
   data?: ByteRange;
   /** The checksum of `data`, when it was too big to check while walking. */
   dataChecksum?: number;
+  /** The biggest value of a big attAttachment, left unread, and the sum its bytes must have. */
+  held?: ByteRange & { readonly checksum: number };
   properties?: Map<number, FoundProperty>;
 }
 
@@ -133,7 +135,7 @@ export async function walkAttributes(file: ByteReader): Promise<AttributeWalk> {
     const whole = ATTRIBUTE_HEAD + length + CHECKSUM <= peek.length ? peek.subarray(ATTRIBUTE_HEAD, ATTRIBUTE_HEAD + length) : undefined;
     const stored = whole ? u16le(peek, ATTRIBUTE_HEAD + length)! : u16le(await readExactly(file, start + length, CHECKSUM), 0)!;
     // An attached file's bytes are checked when they are read anyway; all else now.
-    const deferred = !whole && level === LVL_ATTACHMENT && id === ATT.attachData;
+    const deferred = !whole && level === LVL_ATTACHMENT && (id === ATT.attachData || id === ATT.attachment);
     if (!deferred) {
       const sum = whole ? sum16(whole) : await checksumOfRange(file, start, length, peek.subarray(ATTRIBUTE_HEAD));
       if (sum !== stored) checksumWrong ??= level;
@@ -169,11 +171,24 @@ export async function walkAttributes(file: ByteReader): Promise<AttributeWalk> {
     }
     else if (id === ATT.attachment && !open.properties) {
       open.properties = await readPropertyList(file, start, start + length, (pid) => ATTACHMENT_PROPERTIES.has(pid), whole);
+      if (deferred) {
+        // A big property list holds an attached file or message: its bytes are checked when read, the rest now.
+        const held = [...open.properties.values()].map((found) => found.value).reduce((a, b) => (b.length > a.length ? b : a), { offset: start, length: 0 });
+        const rest = (await sumOf(file, { offset: start, length: held.offset - start })) + (await sumOf(file, { offset: held.offset + held.length, length: start + length - held.offset - held.length }));
+        open.held = { ...held, checksum: (stored - (rest % 65536) + 65536) % 65536 };
+      }
     }
   }
   if (open) attachments.push(open);
   const problems = [checksumWrong === undefined ? null : DAMAGE.checksum(checksumWrong), damage].filter((problem) => problem !== null);
   return { message, attachments, codePage, damage: problems.length ? problems.join(' ') : null };
+}
+
+/** The sum of the bytes of `range`, modulo 65536. */
+async function sumOf(file: ByteReader, range: ByteRange): Promise<number> {
+  let sum = 0;
+  for await (const chunk of readChunks(file, range)) sum = sum16(chunk, sum);
+  return sum;
 }
 
 /** The checksum of `length` bytes at `start`, read a chunk at a time after the `prefix` already read. */

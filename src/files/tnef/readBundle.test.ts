@@ -519,6 +519,22 @@ describe('readBundle: damage', () => {
     expect(await checksumProblem(bytesReader(broken), brokenListing.entries[0])).toMatch(/^The bytes of big\.bin do not match the checksum/);
   });
 
+  it.each([
+    ['its own attribute', (big: Uint8Array): AttachmentPlan => ({ longName: 'big.bin', data: big })],
+    ['PidTagAttachDataBinary in a big property list', (big: Uint8Array): AttachmentPlan => ({ longName: 'big.bin', properties: [property.binary(PID.attachDataBinary, big)] })],
+  ])('checks a big attachment in %s when it is read, and finds a wrong checksum then', async (_, plan) => {
+    const big = new Uint8Array(200_000).map((_, n) => n % 253);
+    const role = plan(big).data ? 'data' : 'properties';
+    for (const damage of [undefined, { badChecksum: { part: 0, role } } as const]) {
+      const bundle = writeBundle({ attachments: [plan(big), { longName: 'after.txt', data: text('after') }] }, damage);
+      const listing = await readBundle(bytesReader(bundle));
+      expect(listing.damage).toBeNull();
+      expect(listing.entries.map((entry) => entry.name)).toEqual(['big.bin', 'after.txt']);
+      expect(same(contentOf(bundle, listing.entries[0]), big)).toBe(true);
+      expect(await checksumProblem(bytesReader(bundle), listing.entries[0])).toEqual(damage ? expect.stringMatching(/^The bytes of big\.bin do not match/) : null);
+    }
+  });
+
   it('reads big property lists in place: an attached message of 2 MiB', async () => {
     const inner = writeBundle({ attachments: [{ longName: 'inner.bin', data: new Uint8Array(2 * 1024 * 1024).fill(7) }] });
     const bundle = writeBundle({ attachments: [{ longName: 'Forwarded.dat', embeddedMessage: inner }] });
