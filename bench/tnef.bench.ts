@@ -3,7 +3,6 @@ import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:
 import { open, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { test } from '@playwright/test';
@@ -256,37 +255,6 @@ test('benchmark: Save all as one zip, and an OLE package', async () => {
 });
 
 
-/**
- * Lists the bundle at `path` in a Node process of its own, for a true peak: the largest resident
- * set over the listing (the process's own start-up, some 60 MiB, included).
- */
-function listInOwnProcess(folder: string, path: string): { ms: number; rssBefore: number; maxRss: number; entries: string[]; damage: string | null } {
-  const script = join(folder, 'list.ts');
-  writeFileSync(
-    script,
-    `import { open } from 'node:fs/promises';
-import { readBundle } from ${JSON.stringify(fileURLToPath(new URL('../src/files/tnef/readBundle.ts', import.meta.url)))};
-async function main() {
-  const handle = await open(process.argv[2], 'r');
-  const size = (await handle.stat()).size;
-  const rssBefore = process.memoryUsage().rss;
-  const started = performance.now();
-  const listing = await readBundle({ size, read: async (offset, length) => {
-    const wanted = Math.max(0, Math.min(length, size - offset));
-    const { bytesRead, buffer } = await handle.read(new Uint8Array(wanted), 0, wanted, offset);
-    return buffer.subarray(0, bytesRead);
-  } });
-  const ms = performance.now() - started;
-  console.log(JSON.stringify({ ms, rssBefore, maxRss: process.resourceUsage().maxRSS * 1024, entries: listing.entries.map((entry) => entry.name), damage: listing.damage }));
-}
-main();
-`,
-  );
-  const run = spawnSync(fileURLToPath(new URL('../node_modules/.bin/jiti', import.meta.url)), [script, path], { encoding: 'utf8' });
-  if (run.status !== 0) throw new Error(run.stderr);
-  return JSON.parse(run.stdout.trim().split('\n').pop()!);
-}
-
 /** A bundle written to disk and listed RUNS times through a file handle: time, peak memory, reads. */
 async function listFromDisk(folder: string, name: string, bundle: Uint8Array, check: (entries: readonly BundleEntry[], damage: string | null) => void) {
   const path = join(folder, name);
@@ -315,7 +283,6 @@ test('benchmark: many entries, nesting, and hostile bundles', async () => {
   const rows: string[][] = [['bundle', 'size', 'time', 'peak memory growth', 'reads', 'bytes read']];
   const add = (label: string, result: Awaited<ReturnType<typeof listFromDisk>>) =>
     rows.push([label, formatBytes(result.size), formatMs(median(result.samples.map((s) => s.ms))), formatBytes(median(result.samples.map((s) => s.peak))), String(result.counts.reads), formatBytes(result.counts.bytes)]);
-  const own: [string, string, ReturnType<typeof listInOwnProcess>][] = [];
   const expectCount = (count: number) => (entries: readonly BundleEntry[]) => {
     if (entries.length !== count) throw new Error(`expected ${count} entries, got ${entries.length}`);
   };
@@ -354,8 +321,6 @@ test('benchmark: many entries, nesting, and hostile bundles', async () => {
       add('hostile RTF body beside contract.pdf', await listFromDisk(folder, 'rtf.dat', bundle, (entries) => {
         if (!entries.some((entry) => entry.name === 'contract.pdf')) throw new Error('contract.pdf unreachable');
       }));
-      writeFileSync(join(folder, 'rtf.dat'), bundle);
-      own.push(['hostile RTF body beside contract.pdf', formatBytes(bundle.length), listInOwnProcess(folder, join(folder, 'rtf.dat'))]);
     }
     {
       const inner = writeBundle({ subject: 'Big', attachments: [{ longName: 'big.bin', data: new Uint8Array(100 * 2 ** 20) }] });
@@ -363,12 +328,8 @@ test('benchmark: many entries, nesting, and hostile bundles', async () => {
       add('an attached message holding 100 MiB', await listFromDisk(folder, 'big.dat', bundle, (entries) => {
         if (entries[0]?.content.kind !== 'range') throw new Error('not handed on as a range');
       }));
-      writeFileSync(join(folder, 'big.dat'), bundle);
-      own.push(['an attached message holding 100 MiB', formatBytes(bundle.length), listInOwnProcess(folder, join(folder, 'big.dat'))]);
     }
-    const ownRows = own.map(([label, size, run]) => [label, size, formatMs(run.ms), formatBytes(run.maxRss), formatBytes(run.maxRss - run.rssBefore), run.entries.join(', ')]);
-    console.log(['', 'The same, once each in a Node process of its own (peak resident set over the whole process):', table([['bundle', 'size', 'time', 'peak RSS', 'peak RSS − RSS at start', 'entries'], ...ownRows]), ''].join('\n'));
-    console.log(['', `Listings from disk, medians of ${RUNS} runs, Node ${process.version}; reads and bytes read of one listing:`, table(rows), ''].join('\n'));
+    console.log(['', `Listings from disk, medians of ${RUNS} runs, Node ${process.version}; memory sampled after every read and at the end (what the listing holds, garbage included); reads and bytes read of one listing:`, table(rows), ''].join('\n'));
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }
