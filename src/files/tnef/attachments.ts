@@ -67,7 +67,7 @@ export async function attachmentEntry(
     return { name: /\.dat$/i.test(base) ? base : `${base}.dat`, size: data.length, content: range, role: 'attachment' };
   }
 
-  const head = await readExactly(file, data.offset, Math.min(CFB_SIGNATURE.length, data.length));
+  const head = data === draft.data && draft.dataHead ? draft.dataHead : await readExactly(file, data.offset, Math.min(CFB_SIGNATURE.length, data.length));
   if (isCompoundFileHead(head)) {
     const unwrapped = await unwrapOleObject(file, data, decoder);
     const base = safeName(name, '') || fallback;
