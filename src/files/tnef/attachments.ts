@@ -1,4 +1,4 @@
-import { readExactly, readRanges, windowOf, type ByteRange, type ByteReader } from '../binary/byteReader';
+import { readExactly, readRanges, windowOf, withBytesAt, type ByteRange, type ByteReader } from '../binary/byteReader';
 import { u32le } from '../binary/bytes';
 import { sum16 } from '../binary/sum16';
 import { isCompoundFileHead, CFB_SIGNATURE } from '../cfb/compoundFile';
@@ -27,11 +27,12 @@ export type AttachedMessageReader = (data: ByteRange, name: string, number: numb
  * PidTagAttachDataBinary.
  */
 export async function attachmentEntry(
-  file: ByteReader,
+  bundle: ByteReader,
   draft: AttachmentDraft,
   decoder: CodePageDecoder,
   attachedMessage: AttachedMessageReader,
 ): Promise<BundleEntry | undefined> {
+  const file = draft.propertyBytes ? withBytesAt(bundle, draft.propertyBytes.offset, draft.propertyBytes.bytes) : bundle;
   const properties = draft.properties ?? new Map<number, FoundProperty>();
   let data = draft.data;
   let checksum = draft.dataChecksum;

@@ -67,6 +67,8 @@ export interface AttachmentDraft {
   dataChecksum?: number;
   /** The first bytes of `data` (DATA_HEAD at most), read with its attribute's head. */
   dataHead?: Uint8Array;
+  /** The bytes of a small attAttachment, kept so that its values cost no read again. */
+  propertyBytes?: { readonly offset: number; readonly bytes: Uint8Array };
   /** The biggest value of a big attAttachment, left unread, and the sum its bytes must have. */
   held?: ByteRange & { readonly checksum: number };
   properties?: Map<number, FoundProperty>;
@@ -176,6 +178,7 @@ export async function walkAttributes(file: ByteReader): Promise<AttributeWalk> {
     }
     else if (id === ATT.attachment && !open.properties) {
       open.properties = await readPropertyList(file, start, start + length, (pid) => ATTACHMENT_PROPERTIES.has(pid), whole);
+      if (whole) open.propertyBytes = { offset: start, bytes: whole.slice() };
       if (deferred) {
         // A big property list holds an attached file or message: its bytes are checked when read, the rest now.
         const held = [...open.properties.values()].map((found) => found.value).reduce((a, b) => (b.length > a.length ? b : a), { offset: start, length: 0 });
