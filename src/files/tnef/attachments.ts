@@ -31,6 +31,7 @@ export async function attachmentEntry(
   draft: AttachmentDraft,
   decoder: CodePageDecoder,
   attachedMessage: AttachedMessageReader,
+  problems: string[],
 ): Promise<BundleEntry | undefined> {
   const file = draft.propertyBytes ? withBytesAt(bundle, draft.propertyBytes.offset, draft.propertyBytes.bytes) : bundle;
   const properties = draft.properties ?? new Map<number, FoundProperty>();
@@ -79,7 +80,9 @@ export async function attachmentEntry(
     if (unwrapped?.kind === 'picture') {
       return { name: `${base.replace(/\.ole$/i, '')}.${unwrapped.extension}`, size: unwrapped.bytes.length, content: { kind: 'bytes', bytes: unwrapped.bytes }, role: 'attachment' };
     }
-    return { name: hasExtension(base) ? base : `${base}.ole`, size: data.length, content: range, role: 'attachment' };
+    const ole = hasExtension(base) ? base : `${base}.ole`;
+    if (unwrapped?.kind === 'damaged') problems.push(`What ${ole} packages could not be taken out: its compound file is damaged. It is listed as it is.`);
+    return { name: ole, size: data.length, content: range, role: 'attachment' };
   }
 
   if (!hasExtension(safeName(name, ''))) {
