@@ -54,7 +54,7 @@ async function readStream(file: ByteReader, depth: number): Promise<MessageListi
   const entries: BundleEntry[] = [];
   const attachmentProblems: string[] = [];
   for (const attachment of attachments) {
-    const entry = await attachmentEntry(file, attachment, decoder, (data, name, number) => attachedMessageEntry(file, data, name, number, depth, readStream), attachmentProblems);
+    const entry = await attachmentEntry(file, attachment, decoder, (data, name, number) => attachedMessageEntry(file, data, name, number, depth, readStream, attachmentProblems), attachmentProblems);
     if (entry) entries.push(entry);
   }
   const properties = new MessageProperties(file, message.properties ?? new Map(), message.named, decoder);
