@@ -1,18 +1,18 @@
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, closeSync, constants, ftruncateSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { test } from '@playwright/test';
-import type { ByteReader } from '../src/files/byteReader';
+import type { ByteReader } from '../src/files/binary/byteReader';
 import * as CFB from 'cfb';
 import { downloadZip } from 'client-zip';
 import { Zip, ZipPassThrough } from 'fflate';
-import { zipOfEntries } from '../src/files/tnef/bundleZip';
+import { zipOfEntries } from '../src/files/zip/zipWriter';
 import { readBundle, type BundleEntry } from '../src/files/tnef/readBundle';
-import { compoundFile, compressRtf, ole10Native, writeBundle } from '../src/testing/tnefWriter';
+import { compoundFile, compressedRunRtf, compressRtf, concat, ole10Native, writeBundle } from '../src/testing/tnefWriter';
 import { formatBytes, formatMs, median, table } from './report';
 
 // `npm run bench -- 'tnef\.bench'` (a regular expression over the file's whole path): the TNEF reader listing a 50 MiB winmail.dat of 20 attachments, in Node,
@@ -254,3 +254,132 @@ test('benchmark: Save all as one zip, and an OLE package', async () => {
   }
 });
 
+
+/**
+ * A bundle holding an attached message whose one attachment is `size` zero bytes, written sparse:
+ * the zeros are a hole in the file, so it costs neither disk nor memory to make. Built from a
+ * small bundle whose attachment claims `size` bytes (zeros add nothing to a checksum), with the
+ * attached message's value size, its attribute's length and checksum made to fit.
+ */
+function sparseAttachedMessage(path: string, size: number): number {
+  const le32 = (value: number) => Uint8Array.of(value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24);
+  const find = (bytes: Uint8Array, pattern: Uint8Array, from = 0) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).indexOf(Buffer.from(pattern), from);
+  const pad = (length: number) => (4 - (length % 4)) % 4;
+  const inner = writeBundle({ subject: 'Big', attachments: [{ longName: 'big.bin', data: new Uint8Array(0) }] }, { claimLength: { part: 0, role: 'data', length: size } });
+  const hole = find(inner, concat([Uint8Array.of(2), le32(0x0006800f), le32(size)])) + 9;
+  const outer = writeBundle({ attachments: [{ title: 'Big', embeddedMessage: inner }] });
+  const value = find(outer, inner) - 16;
+  const head = find(outer, concat([Uint8Array.of(2), le32(0x00069005)]));
+  if (hole < 9 || value < 0 || head < 0 || head > value) throw new Error('no attached message to grow');
+  const length = outer[head + 5] | (outer[head + 6] << 8) | (outer[head + 7] << 16) | (outer[head + 8] * 2 ** 24);
+  const dataEnd = head + 9 + length;
+  const oldValue = 16 + inner.length;
+  const newValue = oldValue + size;
+  const before = outer.subarray(head + 9, value - 4);
+  const after = outer.subarray(value + oldValue + pad(oldValue), dataEnd);
+  const firstPart = concat([before, le32(newValue), outer.subarray(value, value + 16 + hole)]);
+  const lastPart = concat([inner.subarray(hole), new Uint8Array(pad(newValue)), after]);
+  const newLength = firstPart.length + size + lastPart.length;
+  const sum = [...firstPart, ...lastPart].reduce((total, byte) => (total + byte) % 65536, 0);
+  const pieces = [outer.subarray(0, head + 5), le32(newLength), firstPart, size, lastPart, Uint8Array.of(sum & 0xff, sum >>> 8), outer.subarray(dataEnd + 2)] as const;
+  const fd = openSync(path, 'w');
+  let at = 0;
+  try {
+    for (const piece of pieces) {
+      if (typeof piece === 'number') at += piece;
+      else at += writeSync(fd, piece, 0, piece.length, at);
+    }
+    ftruncateSync(fd, at);
+  } finally {
+    closeSync(fd);
+  }
+  return at;
+}
+
+/** A bundle written to disk and listed RUNS times through a file handle: time, peak memory, reads. */
+async function listFromDisk(folder: string, name: string, bundle: Uint8Array | number, check: (entries: readonly BundleEntry[], damage: string | null) => void) {
+  const path = join(folder, name);
+  // A number: the bundle is there already, of that size.
+  if (typeof bundle !== 'number') writeFileSync(path, bundle);
+  const size = typeof bundle === 'number' ? bundle : bundle.length;
+  const handle = await open(path, 'r');
+  try {
+    let counts = { reads: 0, bytes: 0 };
+    const samples = await measure(async (sample) => {
+      counts = { reads: 0, bytes: 0 };
+      const listing = await readBundle(handleReader(handle, size, sample, counts));
+      check(listing.entries, listing.damage);
+    });
+    return { size, samples, counts };
+  } finally {
+    await handle.close();
+    rmSync(path);
+  }
+}
+
+// `npm run bench -- 'tnef\.bench'`: bundles with many entries, nested and hostile ones, each listed
+// from a file on disk as the app reads a picked file.
+test('benchmark: many entries, nesting, and hostile bundles', async () => {
+  test.setTimeout(10 * 60_000);
+  const folder = mkdtempSync(join(tmpdir(), 'velquor-bench-hostile-'));
+  const rows: string[][] = [['bundle', 'size', 'time', 'peak memory growth', 'reads', 'bytes read']];
+  const add = (label: string, result: Awaited<ReturnType<typeof listFromDisk>>) =>
+    rows.push([label, formatBytes(result.size), formatMs(median(result.samples.map((s) => s.ms))), formatBytes(median(result.samples.map((s) => s.peak))), String(result.counts.reads), formatBytes(result.counts.bytes)]);
+  const expectCount = (count: number) => (entries: readonly BundleEntry[]) => {
+    if (entries.length !== count) throw new Error(`expected ${count} entries, got ${entries.length}`);
+  };
+  try {
+    for (const count of [10, 100, 1_000, 3_000]) {
+      const bundle = writeBundle({ attachments: Array.from({ length: count }, (_, n) => ({ longName: `file ${n}.bin`, data: new Uint8Array(4096).fill(n & 0xff) })) });
+      add(`${count} entries of 4 KiB`, await listFromDisk(folder, 'entries.dat', bundle, expectCount(count)));
+    }
+    {
+      const inner = (n: number) => writeBundle({ subject: `Message ${n}`, bodyProperty: 'hello', attachments: [{ longName: 'a.txt', data: new Uint8Array(100) }] });
+      const bundle = writeBundle({ attachments: Array.from({ length: 1_000 }, (_, n) => ({ title: `Message ${n}`, embeddedMessage: inner(n) })) });
+      add('1,000 attached messages', await listFromDisk(folder, 'messages.dat', bundle, expectCount(1_000)));
+    }
+    {
+      // Three levels of attached messages, 4 MiB at the bottom: what each level reads of the one inside.
+      let nested = writeBundle({ subject: 'Level 3', attachments: [{ longName: 'deep.bin', data: new Uint8Array(4 * 2 ** 20).fill(7) }] });
+      for (const level of [2, 1]) nested = writeBundle({ subject: `Level ${level}`, attachments: [{ title: `Level ${level + 1}`, embeddedMessage: nested }] });
+      const bundle = writeBundle({ attachments: [{ title: 'Level 1', embeddedMessage: nested }] });
+      add('3 levels of attached messages, 4 MiB inside', await listFromDisk(folder, 'nested.dat', bundle, expectCount(1)));
+    }
+    add(
+      '10,000 attachments named a.txt',
+      await listFromDisk(folder, 'names.dat', writeBundle({ attachments: Array.from({ length: 10_000 }, () => ({ longName: 'a.txt', data: new Uint8Array(1) })) }), expectCount(10_000)),
+    );
+    {
+      // An OLE object of 8 MiB whose directory entries each sit in another sector.
+      const streams = Array.from({ length: 16_000 }, (_, n) => ({ name: `s${n}`, bytes: new Uint8Array(8) }));
+      const pdf = new Uint8Array(2 * 2 ** 20).fill(0x25);
+      const storage = compoundFile([...streams, { name: '\u0001Ole10Native', bytes: ole10Native('a.pdf', 'C:\\a.pdf', 'C:\\T\\a.pdf', pdf) }], { scatterDirectory: true });
+      add(`scattered compound-file directory (${streams.length} entries)`, await listFromDisk(folder, 'scattered.dat', writeBundle({ attachments: [{ title: 'Untitled Attachment', oleObject: storage }] }), expectCount(1)));
+    }
+    {
+      // An RTF body of some 150 MB of text in an 18.9 MB bundle, beside contract.pdf.
+      const rtf = compressedRunRtf('{\\rtf1\\ansi ', 0x78, 18_700_000 * 8);
+      const bundle = writeBundle({ rtf: { compressed: rtf }, attachments: [{ longName: 'contract.pdf', data: new Uint8Array(1024).fill(0x25) }] });
+      add('hostile RTF body beside contract.pdf', await listFromDisk(folder, 'rtf.dat', bundle, (entries) => {
+        if (!entries.some((entry) => entry.name === 'contract.pdf')) throw new Error('contract.pdf unreachable');
+      }));
+    }
+    {
+      const inner = writeBundle({ subject: 'Big', attachments: [{ longName: 'big.bin', data: new Uint8Array(100 * 2 ** 20) }] });
+      const bundle = writeBundle({ attachments: [{ title: 'Big', embeddedMessage: inner }] });
+      add('an attached message holding 100 MiB', await listFromDisk(folder, 'big.dat', bundle, (entries) => {
+        if (entries[0]?.content.kind !== 'range') throw new Error('not handed on as a range');
+      }));
+    }
+    {
+      const path = join(folder, 'sparse.dat');
+      const size = sparseAttachedMessage(path, 400 * 2 ** 20);
+      add('an attached message holding 400 MiB (sparse file)', await listFromDisk(folder, 'sparse.dat', size, (entries, damage) => {
+        if (entries[0]?.content.kind !== 'range' || damage !== null) throw new Error(`not handed on whole: ${damage}`);
+      }));
+    }
+    console.log(['', `Listings from disk, medians of ${RUNS} runs, Node ${process.version}; memory sampled after every read and at the end (what the listing holds, garbage included); reads and bytes read of one listing:`, table(rows), ''].join('\n'));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

@@ -2,9 +2,8 @@ import { NOT_LOADED_LINE, interstitialEventLine, marksInvalidated } from '../ads
 import { INTERSTITIAL_PLACEMENT_ID } from '../ads/placements';
 import { NO_TYPE, TYPE_LABELS, kindOf } from '../files/kinds';
 import { basenameWithoutExtension } from '../files/paths';
-import { readAhead } from '../files/readAhead';
 import { HEAD_SIZE } from '../files/sniff/headSize';
-import type { ByteReader } from '../files/byteReader';
+import type { ByteReader } from '../files/binary/byteReader';
 import type { Format } from '../files/sniff/detection';
 import { errorText, logText } from '../text/textForm';
 import type { FileArrival } from '../platform/fileArrivals';
@@ -263,7 +262,7 @@ export class _MyAppState extends State<MyApp> {
       read: (offset, length) =>
         head && offset === 0 && length <= HEAD_SIZE ? head.then((bytes) => bytes.subarray(0, length)) : fileSystem.read(path, offset, length),
     };
-    return contentsOf(readAhead(reader));
+    return contentsOf(reader);
   }
 
   /** Writes one file a bundle holds beside the bundle, under its own name, and opens it. */

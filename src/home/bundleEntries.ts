@@ -1,6 +1,7 @@
 import { basenameWithoutExtension, dirname } from '../files/paths';
 import { numberedName } from '../files/numberedName';
-import type { ByteReader } from '../files/byteReader';
+import type { ByteReader } from '../files/binary/byteReader';
+import { checksumProblem, checksumWrongText, hasChecksum } from '../files/mail/entryChecksum';
 import type { BundleEntry } from '../files/tnef/readBundle';
 import type { FileContent } from '../platform/fileSystem';
 import { services } from '../platform/services';
@@ -25,12 +26,31 @@ export class BundleEntryWriter {
 
   /** Writes one entry beside the bundle, under its own name, and opens it. */
   async open(caption: PickedCaption, entry: BundleEntry): Promise<void> {
-    const target = await this.writeBeside(caption, entry);
-    if (target) this.launch(target);
+    const target = await this.#writeEntry(caption, entry);
+    if (!target) return;
+    this.launch(target);
+    await this.#tellChecksum(caption, entry);
   }
 
-  /** Writes one entry beside the bundle under its own name; its path, or null after telling why not. */
+  /** Tells a wrong checksum of an entry just written; its bytes were read for the copy anyway. */
+  async #tellChecksum(caption: PickedCaption, entry: BundleEntry): Promise<void> {
+    const bundle = caption.path;
+    if (bundle === null || !hasChecksum(entry)) return;
+    const problem = await checksumProblem(bundleReader(bundle, caption.size), entry).catch((error: unknown) => {
+      this.log(`Checking ${entry.name} of ${bundle} failed: ${errorText(error)}`);
+      return null;
+    });
+    if (problem) this.tell(problem);
+  }
+
+  /** Writes one entry beside the bundle under its own name, and checks it; its path, or null after telling why not. */
   async writeBeside(caption: PickedCaption, entry: BundleEntry): Promise<string | null> {
+    const target = await this.#writeEntry(caption, entry);
+    if (target) await this.#tellChecksum(caption, entry);
+    return target;
+  }
+
+  async #writeEntry(caption: PickedCaption, entry: BundleEntry): Promise<string | null> {
     const bundle = caption.path;
     if (bundle === null) {
       this.tell(MESSAGES.noPath);
@@ -46,11 +66,12 @@ export class BundleEntryWriter {
     if (entries.length === 0) return;
     const fileSystem = services().fileSystem;
     if (fileSystem.writesParts) {
-      const { zipOfEntries } = await import('../files/tnef/bundleZip');
-      const reader: ByteReader = { size: caption.size, read: (offset, length) => fileSystem.read(bundle, offset, length) };
+      const { zipOfEntries } = await import('../files/zip/zipWriter');
+      const reader = bundleReader(bundle, caption.size);
+      const wrong: string[] = [];
       let parts;
       try {
-        parts = await zipOfEntries(entries, reader);
+        parts = await zipOfEntries(entries, reader, new Date(), (name) => wrong.push(name));
       } catch (error) {
         this.log(`Making a zip of ${bundle} failed: ${errorText(error)}`);
         return this.tell(MESSAGES.copyFailed + errorText(error));
@@ -60,7 +81,9 @@ export class BundleEntryWriter {
         parts: parts.map((part) => contentOf(bundle, part)),
       };
       const target = await this.#write(bundle, `${basenameWithoutExtension(caption.name) || 'attachments'}.zip`, content);
-      if (target) await this.#hand(target, caption, entries.length);
+      if (!target) return;
+      await this.#hand(target, caption, entries.length);
+      if (wrong.length) this.tell(checksumWrongText(wrong.join(', ')));
       return;
     }
     let written = 0;
@@ -116,6 +139,10 @@ export class BundleEntryWriter {
     }
     throw new Error(`every name like ${name} is taken in this folder`);
   }
+}
+
+function bundleReader(bundle: string, size: number): ByteReader {
+  return { size, read: (offset, length) => services().fileSystem.read(bundle, offset, length) };
 }
 
 function contentOf(bundle: string, content: BundleEntry['content']): Exclude<FileContent, { kind: 'parts' }> {

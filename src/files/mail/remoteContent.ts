@@ -1,4 +1,6 @@
 import type { DOMPurify as Purifier } from 'dompurify';
+import { readExactly, type ByteReader } from '../binary/byteReader';
+import { madeEntry, type BundleEntry } from './listing';
 
 /** What the page of a mail says where something it would have fetched was taken out. */
 export const REMOTE_PICTURES_NOT_SHOWN = 'Remote pictures are not shown.';
@@ -187,4 +189,12 @@ export async function withoutRemoteContent(page: Uint8Array, fallback: PageDecod
   // A page written without a doctype is drawn in quirks mode, as it was.
   const doctype = /^\s*(?:<!--[\s\S]*?-->\s*)*<!doctype/i.test(text) ? '<!DOCTYPE html>\n' : '';
   return new TextEncoder().encode(doctype + root.outerHTML);
+}
+
+/** A mail's own message.html without remote content, as the screen lists it; any other entry as it is. */
+export async function withRemoteContentBlocked(file: ByteReader, entry: BundleEntry, fallback: PageDecoder): Promise<BundleEntry> {
+  if (entry.role !== 'message' || entry.name !== 'message.html') return entry;
+  const page = entry.content.kind === 'bytes' ? entry.content.bytes : await readExactly(file, entry.content.offset, entry.content.length);
+  const blocked = await withoutRemoteContent(page, fallback);
+  return blocked === page ? entry : madeEntry('message.html', blocked, 'message');
 }

@@ -1,5 +1,5 @@
-import type { ByteReader } from '../byteReader';
-import { hasAscii, u16le } from './bytes';
+import type { ByteReader } from '../binary/byteReader';
+import { hasAscii, u16le } from '../binary/bytes';
 
 /**
  * A TGA image, which has no magic number: told by its 18-byte header, whose fields must agree with

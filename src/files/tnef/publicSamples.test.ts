@@ -10,7 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bytesReader } from '../byteReader';
+import { bytesReader } from '../binary/byteReader';
 import { readBundle } from './readBundle';
 import { isInstalled } from '../../testing/installedTool';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesReader, type ByteReader } from '../byteReader';
+import { bytesReader, type ByteReader } from '../binary/byteReader';
 import {
   binaries,
   compoundFile,
@@ -22,7 +22,9 @@ import {
   type BundlePlan,
   type Damage,
 } from '../../testing/tnefWriter';
-import { ATT, LVL_ATTACHMENT, LVL_MESSAGE, PID, PT } from './ids';
+import { checksumProblem } from '../mail/entryChecksum';
+import { PID, PT } from '../mail/mapi';
+import { ATT, LVL_ATTACHMENT, LVL_MESSAGE } from './ids';
 import { isBundleHead, readBundle, TNEF_SIGNATURE, type BundleEntry, type BundleListing } from './readBundle';
 
 const text = (value: string) => new TextEncoder().encode(value);
@@ -391,20 +393,20 @@ describe('readBundle: damage', () => {
     {
       name: "a wrong checksum on the second attachment's data",
       damage: { badChecksum: { part: 1, role: 'data' } },
-      expected: [file('one.txt', 'one'), ...body],
-      sentence: "The rest of the bundle could not be read: an attachment's checksum is wrong.",
+      expected: all,
+      sentence: "A checksum in the bundle is wrong (an attachment's): what it covers may be damaged, but everything was read.",
     },
     {
-      name: "a wrong checksum on the third attachment's start, after which the second is whole",
+      name: "a wrong checksum on the third attachment's start",
       damage: { badChecksum: { part: 2, role: 'rendData' } },
-      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
-      sentence: "The rest of the bundle could not be read: an attachment's checksum is wrong.",
+      expected: all,
+      sentence: "A checksum in the bundle is wrong (an attachment's): what it covers may be damaged, but everything was read.",
     },
     {
       name: "a wrong checksum on the message's properties",
       damage: { badChecksum: { part: 'message', role: 'msgProps' } },
-      expected: [],
-      sentence: "The rest of the bundle could not be read: a checksum in the message's details is wrong.",
+      expected: all,
+      sentence: "A checksum in the bundle is wrong (in the message's details): what it covers may be damaged, but everything was read.",
     },
     {
       name: 'a length past the end (4 GiB claimed)',
@@ -496,7 +498,7 @@ describe('readBundle: damage', () => {
     }
   });
 
-  it('checksums big attachments a chunk at a time and hands them back as ranges', async () => {
+  it('lists big attachments as ranges without reading them, their checksum checked when they are read', async () => {
     const big = new Uint8Array(3 * 1024 * 1024 + 17);
     for (let n = 0; n < big.length; n += 1) big[n] = (n * 31) % 251;
     const bundle = writeBundle({ attachments: [{ longName: 'big.bin', data: big }, { longName: 'small.txt', data: text('s') }] });
@@ -508,9 +510,39 @@ describe('readBundle: damage', () => {
       ['small.txt', 1, 'range'],
     ]);
     expect(same(contentOf(bundle, listing.entries[0]), big)).toBe(true);
-    expect(Math.max(...reads.map((read) => read.length))).toBeLessThanOrEqual(1024 * 1024);
+    expect(reads.reduce((sum, read) => sum + Math.max(0, Math.min(read.length, bundle.length - read.offset)), 0)).toBeLessThan(big.length / 3);
+    expect(await checksumProblem(bytesReader(bundle), listing.entries[0])).toBeNull();
+
     const broken = writeBundle({ attachments: [{ longName: 'big.bin', data: big }] }, { badChecksum: { part: 0, role: 'data' } });
-    expect((await readBundle(bytesReader(broken))).damage).toMatch(/checksum is wrong/);
+    const brokenListing = await readBundle(bytesReader(broken));
+    expect(brokenListing.damage).toBeNull();
+    expect(await checksumProblem(bytesReader(broken), brokenListing.entries[0])).toMatch(/^The bytes of big\.bin do not match the checksum/);
+  });
+
+  it.each([
+    ['its own attribute', (big: Uint8Array): AttachmentPlan => ({ longName: 'big.bin', data: big })],
+    ['PidTagAttachDataBinary in a big property list', (big: Uint8Array): AttachmentPlan => ({ longName: 'big.bin', properties: [property.binary(PID.attachDataBinary, big)] })],
+  ])('checks a big attachment in %s when it is read, and finds a wrong checksum then', async (_, plan) => {
+    const big = new Uint8Array(200_000).map((_, n) => n % 253);
+    const role = plan(big).data ? 'data' : 'properties';
+    for (const damage of [undefined, { badChecksum: { part: 0, role } } as const]) {
+      const bundle = writeBundle({ attachments: [plan(big), { longName: 'after.txt', data: text('after') }] }, damage);
+      const listing = await readBundle(bytesReader(bundle));
+      expect(listing.damage).toBeNull();
+      expect(listing.entries.map((entry) => entry.name)).toEqual(['big.bin', 'after.txt']);
+      expect(same(contentOf(bundle, listing.entries[0]), big)).toBe(true);
+      expect(await checksumProblem(bytesReader(bundle), listing.entries[0])).toEqual(damage ? expect.stringMatching(/^The bytes of big\.bin do not match/) : null);
+    }
+  });
+
+  it.each([
+    ['a wrong checksum on a big attachment', (plan: BundlePlan) => writeBundle(plan, { badChecksum: { part: 0, role: 'data' } }), /^In the attached message Inner\.eml: The bytes of big\.bin do not match the checksum/],
+    ['a cut inside it', (plan: BundlePlan) => writeBundle(plan).subarray(0, -3), /^In the attached message Inner\.eml: The rest of the bundle could not be read: it ends in the middle of a part/],
+  ])('tells the damage found inside an attached message: %s', async (_, inner, told) => {
+    const plan: BundlePlan = { subject: 'Inner', attachments: [{ longName: 'big.bin', data: new Uint8Array(50_000).fill(9) }, { longName: 'b.txt', data: text('b') }] };
+    const listing = await readBundle(bytesReader(writeBundle({ attachments: [{ title: 'Inner', embeddedMessage: inner(plan) }] })));
+    expect(listing.entries.map((entry) => entry.name)).toEqual(['Inner.eml']);
+    expect(listing.damage).toMatch(told);
   });
 
   it('reads big property lists in place: an attached message of 2 MiB', async () => {
@@ -524,7 +556,9 @@ describe('readBundle: damage', () => {
   });
 
   it('passes on a read that rejects, wherever it happens', async () => {
-    const bundle = writeBundle({ ...three, attachments: [...(three.attachments ?? []), { longName: 'big.bin', data: new Uint8Array(2_500_000) }] });
+    // Attachments bigger than the reader's read-ahead window, so that the walk reads at many places.
+    const big = Array.from({ length: 12 }, (_, n) => ({ longName: `big ${n}.bin`, data: new Uint8Array(300_000) }));
+    const bundle = writeBundle({ ...three, attachments: [...(three.attachments ?? []), ...big] });
     const { reader: counting, reads: all } = recordingReader(bundle);
     await readBundle(counting);
     expect(all.length).toBeGreaterThan(10);

@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bytesReader } from '../byteReader';
+import { bytesReader } from '../binary/byteReader';
 import {
   compressRtf,
   encodeCodePage,
@@ -18,7 +18,7 @@ import {
   type BundlePlan,
   type Damage,
 } from '../../testing/tnefWriter';
-import { IID_IMESSAGE, PID } from './ids';
+import { IID_IMESSAGE, PID } from '../mail/mapi';
 import { readBundle } from './readBundle';
 import { isInstalled } from '../../testing/installedTool';
 
@@ -143,6 +143,8 @@ const CASES: readonly OracleCase[] = [
     name: "a wrong checksum on the second attachment's data",
     plan: { attachments: [{ longName: 'one.txt', data: text('1') }, { longName: 'two.txt', data: text('2') }, { longName: 'three.txt', data: text('3') }] },
     damage: { badChecksum: { part: 1, role: 'data' } },
+    // tnef stops at the wrong checksum; the reader reads on, the lengths being sound, and says so.
+    asTnef: (ours) => (ours.name === 'one.txt' ? ours : null),
     status: 1,
   },
   {

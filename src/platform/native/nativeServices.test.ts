@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { unzipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
-import { zipOfEntries } from '../../files/tnef/bundleZip';
+import { zipOfEntries } from '../../files/zip/zipWriter';
 import { readBundle } from '../../files/tnef/readBundle';
 import { AndroidDevice, CACHE_ROOT, LargeContent } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';

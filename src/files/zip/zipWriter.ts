@@ -1,6 +1,9 @@
-import type { ByteReader } from '../byteReader';
+import { le16 } from '../binary/bytes';
+import { sum16 } from '../binary/sum16';
+import { readChunks, type ByteReader } from '../binary/byteReader';
 import { crc32Update } from './crc32';
-import type { BundleEntry } from './readBundle';
+import { zipNames } from './zipNames';
+import type { BundleEntry } from '../mail/listing';
 
 /**
  * A bundle's entries as one zip (APPNOTE 6.3: stored, no compression, names in UTF-8), laid out
@@ -12,7 +15,6 @@ import type { BundleEntry } from './readBundle';
 /** A piece of the zip: bytes made here, or a range of the bundle. */
 export type ZipPart = BundleEntry['content'];
 
-const CHUNK = 1024 * 1024;
 /**
  * Made by version 2.0 on Unix: tools then take the names as the UTF-8 their flag says, where for a
  * DOS-made zip some translate them from an OEM code page.
@@ -44,9 +46,7 @@ class Writer {
     this.bytes = new Uint8Array(size);
   }
   u16(value: number): this {
-    this.bytes[this.#at++] = value & 0xff;
-    this.bytes[this.#at++] = (value >>> 8) & 0xff;
-    return this;
+    return this.put(Uint8Array.from(le16(value)));
   }
   u32(value: number): this {
     return this.u16(value & 0xffff).u16(value >>> 16);
@@ -58,27 +58,37 @@ class Writer {
   }
 }
 
-/** The zip of `entries`, whose ranges are of `bundle`. Rejects when a read does, or past 4 GiB. */
-export async function zipOfEntries(entries: readonly BundleEntry[], bundle: ByteReader, now: Date = new Date()): Promise<ZipPart[]> {
+/**
+ * The zip of `entries`, whose ranges are of `bundle`. Rejects when a read does, or past 4 GiB. An
+ * entry whose bytes do not match the checksum the bundle keeps for them goes in all the same, and
+ * `onChecksumWrong` hears its name.
+ */
+export async function zipOfEntries(
+  entries: readonly BundleEntry[],
+  bundle: ByteReader,
+  now: Date = new Date(),
+  onChecksumWrong: (name: string) => void = () => {},
+): Promise<ZipPart[]> {
   const { time, date } = dosTime(now);
   const parts: ZipPart[] = [];
   const central: Uint8Array[] = [];
   const utf8 = new TextEncoder();
   let offset = 0;
   if (entries.length > 0xffff) throw new Error('A zip of this many files cannot be written');
-  for (const entry of entries) {
-    const name = utf8.encode(entry.name);
+  const names = zipNames(entries.map((entry) => entry.name));
+  for (const [index, entry] of entries.entries()) {
+    const name = utf8.encode(names[index]);
     if (offset + 30 + name.length + entry.size > LIMIT) throw new Error('The files are too big together for one zip (4 GB at most)');
     let crc = 0;
     if (entry.content.kind === 'bytes') {
       crc = crc32(entry.content.bytes);
     } else {
-      for (let done = 0; done < entry.content.length; ) {
-        const chunk = await bundle.read(entry.content.offset + done, Math.min(CHUNK, entry.content.length - done));
-        if (chunk.length === 0) throw new Error('The file ended sooner than its size said while it was being read');
+      let sum = 0;
+      for await (const chunk of readChunks(bundle, entry.content)) {
         crc = crc32(chunk, crc);
-        done += chunk.length;
+        if (entry.content.checksum !== undefined) sum = sum16(chunk, sum);
       }
+      if (entry.content.checksum !== undefined && sum !== entry.content.checksum) onChecksumWrong(entry.name);
     }
     // Version 2.0, bit 11: the name is UTF-8; stored.
     const local = new Writer(30 + name.length)

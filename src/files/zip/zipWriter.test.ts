@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bytesReader } from '../byteReader';
-import { crc32, zipOfEntries, type ZipPart } from './bundleZip';
-import type { BundleEntry } from './readBundle';
+import { bytesReader } from '../binary/byteReader';
+import { crc32, zipOfEntries, type ZipPart } from './zipWriter';
+import type { BundleEntry } from '../mail/listing';
 import { isInstalled } from '../../testing/installedTool';
 
 const text = (value: string) => new TextEncoder().encode(value);
@@ -32,6 +32,16 @@ describe('a zip of a bundle’s entries', () => {
       { kind: 'range', offset: 24, length: 9 },
       { kind: 'range', offset: 0, length: 0 },
     ]);
+  });
+
+  it('writes an entry whose bytes do not match their checksum all the same, and names it', async () => {
+    const sum = (bytes: Uint8Array) => bytes.reduce((total, byte) => (total + byte) % 65536, 0);
+    const entry = (name: string, checksum: number): BundleEntry => ({ name, size: 16, content: { kind: 'range', offset: 4, length: 16, checksum }, role: 'attachment' });
+    const wrong: string[] = [];
+    const good = sum(bundle.subarray(4, 20));
+    const parts = await zipOfEntries([entry('right.pdf', good), entry('wrong.pdf', (good + 1) % 65536)], bytesReader(bundle), new Date(), (name) => wrong.push(name));
+    expect(wrong).toEqual(['wrong.pdf']);
+    expect(parts.filter((part) => part.kind === 'range')).toHaveLength(2);
   });
 
   it('refuses what a zip without 64-bit records cannot hold', async () => {
