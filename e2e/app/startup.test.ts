@@ -10,14 +10,23 @@ test('the first screen needs no stylesheet of its own to fetch, and a part loade
   });
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Open' })).toHaveCSS('background-color', 'rgb(68, 138, 255)');
-  // A pick loads the caption and the file readers, which name the page's stylesheet too.
+  expect(stylesheets).toEqual([]);
+  const pageSheets = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((link) => [link.href, link.disabled] as const));
+  expect(pageSheets.length).toBeGreaterThan(0);
+  expect(pageSheets.every(([, disabled]) => disabled)).toBe(true);
+  // A pick loads the caption and the file readers, which name the page's stylesheet too; the
+  // caption's own faces for names in other scripts are a sheet of their own.
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Select dat file' }).click();
   await (await chooser).setFiles(scratch.write('report.dat', 'plain text'));
   await expect(page.getByText('report.dat')).toBeVisible();
-  expect(stylesheets).toEqual([]);
-  const applied = await page.evaluate(() => [...document.styleSheets].filter((sheet) => !sheet.disabled && sheet.href !== null).length);
-  expect(applied).toBe(0);
+  const pageHrefs = pageSheets.map(([href]) => href);
+  expect(stylesheets.filter((url) => pageHrefs.includes(url))).toEqual([]);
+  const linkedAgain = await page.evaluate(
+    (hrefs) => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].filter((link) => hrefs.includes(link.href) && !link.disabled).length,
+    pageHrefs,
+  );
+  expect(linkedAgain).toBe(0);
 });
 
 test.describe('the type menu opened before the app runs stays within the window', () => {
