@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { BundleListing } from '../files/tnef/readBundle';
+import type { MailListing as BundleListing } from '../files/mailListing';
 import { sizeText } from '../text/sizeText';
 import type { BundleEntry } from './pickedCaption';
 

@@ -14,6 +14,7 @@ import { State, StatefulWidget, type BuildContext } from '../toolkit/widgets';
 import { BundleEntryWriter } from './bundleEntries';
 import { copyAndLaunch, launch } from './copyAndLaunch';
 import { HomeLayout } from './HomeLayout';
+import { mailContents } from './mailContents';
 import { MESSAGES, SNACK_BAR, onlyOneFile } from './messages';
 import type { BundleEntry, Contents, PickedCaption } from './pickedCaption';
 
@@ -153,7 +154,7 @@ export class _MyAppState extends State<MyApp> {
     });
   }
 
-  /** Reads the file's head (and, for a bundle, its list of files); never the whole file. */
+  /** Reads the file's head (and, for a bundle or mail file, its list of files); never the whole file. */
   async #tellContents(file: PickedFile): Promise<Contents> {
     const path = file.path;
     if (path === null) return { state: 'unreadable' };
@@ -174,13 +175,8 @@ export class _MyAppState extends State<MyApp> {
     } catch {
       return { state: 'unreadable' };
     }
-    if (detection.verdict !== 'bundle') return { state: 'told', detection };
-    try {
-      const { readBundle } = await import('../files/tnef/readBundle');
-      return { state: 'bundle', listing: await readBundle(reader) };
-    } catch (error) {
-      return { state: 'bundleUnreadable', reason: errorText(error) };
-    }
+    if (detection.verdict !== 'bundle' && detection.verdict !== 'mail') return { state: 'told', detection };
+    return mailContents(detection, reader);
   }
 
   /** Writes one file a bundle holds beside the bundle, under its own name, and opens it. */

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import type { Format } from '../files/sniff/detection';
+import type { Format, MailFormat } from '../files/sniff/detection';
 import { sizeText } from '../text/sizeText';
 import { BundleList } from './BundleList';
 import { captionOffers, type BundleEntry, type Contents, type PickedCaption } from './pickedCaption';
@@ -24,6 +24,14 @@ function files(count: number): string {
   return count === 1 ? '1 file' : `${count} files`;
 }
 
+/** What a mail file is called in the caption's sentence. */
+const MAIL_PHRASES: Readonly<Record<MailFormat | 'bundle', string>> = {
+  bundle: 'a mail attachment bundle',
+  msg: 'an Outlook message',
+  eml: 'a mail message',
+  mht: 'a saved web page',
+};
+
 /** What the contents look like, in a sentence. */
 function lookText(contents: Contents): string {
   switch (contents.state) {
@@ -32,11 +40,12 @@ function lookText(contents: Contents): string {
     case 'unreadable':
       return 'Its contents could not be read.';
     case 'bundleUnreadable':
-      return `It looks like a mail attachment bundle, but it could not be read: ${contents.reason}`;
+      return `It looks like ${MAIL_PHRASES[contents.mail ?? 'bundle']}, but it could not be read: ${contents.reason}`;
     case 'bundle': {
       const attachments = contents.listing.entries.filter((entry) => entry.role === 'attachment').length;
-      const text = contents.listing.entries.some((entry) => entry.role === 'message') ? ", and the message's text" : '';
-      return `A mail attachment bundle holding ${files(attachments)}${text}.`;
+      const text = contents.listing.entries.some((entry) => entry.role === 'message') ? (contents.mail === 'mht' ? ', and the page itself' : ", and the message's text") : '';
+      const phrase = MAIL_PHRASES[contents.mail ?? 'bundle'];
+      return `${phrase[0].toUpperCase()}${phrase.slice(1)} holding ${files(attachments)}${text}.`;
     }
     case 'told':
       switch (contents.detection.verdict) {

@@ -1,7 +1,7 @@
 import { basenameWithoutExtension, dirname } from '../files/paths';
 import { numberedName } from '../files/numberedName';
 import type { ByteReader } from '../files/byteReader';
-import type { BundleEntry } from '../files/tnef/readBundle';
+import type { MailEntry as BundleEntry } from '../files/mailListing';
 import type { FileContent } from '../platform/fileSystem';
 import { services } from '../platform/services';
 import { errorText } from '../text/textForm';
@@ -26,7 +26,7 @@ export class BundleEntryWriter {
   async open(caption: PickedCaption, entry: BundleEntry): Promise<void> {
     const bundle = caption.path;
     if (bundle === null) return this.tell(MESSAGES.noPath);
-    const target = await this.#write(bundle, entry.name, contentOf(bundle, entry.content));
+    const target = await this.#write(bundle, entry.name, await this.#contentOf(caption, entry));
     if (target) this.launch(target);
   }
 
@@ -56,11 +56,22 @@ export class BundleEntryWriter {
     }
     let written = 0;
     for (const entry of entries) {
-      const target = await this.#write(bundle, entry.name, contentOf(bundle, entry.content));
+      const target = await this.#write(bundle, entry.name, await this.#contentOf(caption, entry));
       if (!target) return;
       written += 1;
     }
     this.tell(`Saved ${written === 1 ? '1 file' : `${written} files`} beside ${caption.name}.`);
+  }
+
+  /** What to write for `entry`: a part of a MIME message in base64 or quoted-printable is decoded first. */
+  async #contentOf(caption: PickedCaption, entry: BundleEntry): Promise<FileContent> {
+    const bundle = caption.path as string;
+    const { content } = entry;
+    if (content.kind !== 'encoded') return contentOf(bundle, content);
+    const fileSystem = services().fileSystem;
+    const reader: ByteReader = { size: caption.size, read: (offset, length) => fileSystem.read(bundle, offset, length) };
+    const { decodeRange } = await import('../files/eml/transferEncoding');
+    return { kind: 'bytes', bytes: await decodeRange(reader, content.offset, content.length, content.encoding, entry.size) };
   }
 
   /** Writes `content` beside `bundle` under `name` or the first free "name (2)…"; the path, or null after telling why not. */
@@ -93,6 +104,6 @@ export class BundleEntryWriter {
   }
 }
 
-function contentOf(bundle: string, content: BundleEntry['content']): Exclude<FileContent, { kind: 'parts' }> {
+function contentOf(bundle: string, content: Exclude<BundleEntry['content'], { kind: 'encoded' }>): Exclude<FileContent, { kind: 'parts' }> {
   return content.kind === 'range' ? { kind: 'range', from: bundle, offset: content.offset, length: content.length } : { kind: 'bytes', bytes: content.bytes };
 }

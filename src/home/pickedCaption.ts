@@ -1,13 +1,14 @@
 import { kindOf } from '../files/kinds';
-import type { Detection, Format } from '../files/sniff/detection';
-import type { BundleEntry, BundleListing } from '../files/tnef/readBundle';
+import type { Detection, Format, MailFormat } from '../files/sniff/detection';
+import type { MailEntry as BundleEntry, MailListing as BundleListing } from '../files/mailListing';
 
 /** What the screen tells of the picked file's contents. */
 export type Contents =
   | { readonly state: 'reading' }
-  | { readonly state: 'told'; readonly detection: Exclude<Detection, { verdict: 'bundle' }> }
-  | { readonly state: 'bundle'; readonly listing: BundleListing }
-  | { readonly state: 'bundleUnreadable'; readonly reason: string }
+  | { readonly state: 'told'; readonly detection: Exclude<Detection, { verdict: 'bundle' | 'mail' }> }
+  /** The files a mail file holds: a bundle's, or (`mail`) an Outlook message's, a MIME message's, a saved page's. */
+  | { readonly state: 'bundle'; readonly listing: BundleListing; readonly mail?: MailFormat }
+  | { readonly state: 'bundleUnreadable'; readonly reason: string; readonly mail?: MailFormat }
   | { readonly state: 'unreadable' };
 
 /** The caption under "Select dat file": the picked file, and what its contents look like. */

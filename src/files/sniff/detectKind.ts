@@ -2,8 +2,9 @@ import { bytesReader, type ByteReader } from '../byteReader';
 import { hasAscii, hasBytes, indexOfBytes } from './bytes';
 import { CFB_SIGNATURE, detectCompoundFile } from './compoundFile';
 import { csvDelimiter, type Delimiter } from './csv';
-import { detected, type Detection, type TextEncoding } from './detection';
+import { detected, mailFile, type Detection, type TextEncoding } from './detection';
 import { gunzipStart } from './gzipPeek';
+import { mailFormat } from './mailHead';
 import { HEAD_SIZE } from './headSize';
 import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
 import { findProgramStream, sniffCdSectors, transportStreamFormat } from './mpeg';
@@ -20,6 +21,7 @@ export { HEAD_SIZE };
 
 const TNEF_SIGNATURE = [0x78, 0x9f, 0x3e, 0x22];
 const PDF_WITHIN = 1024;
+const latin1 = new TextDecoder('latin1');
 
 /**
  * What a file is, from its head: one of the kinds, something known that is none of them, a mail
@@ -41,7 +43,11 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   if (sectors === 'cd-xa') return detected('vcd');
   if (sectors === 'raw-cd') return detected('raw-cd');
 
-  if (hasBytes(head, CFB_SIGNATURE)) return detectCompoundFile(file, head);
+  if (hasBytes(head, CFB_SIGNATURE)) {
+    const compound = await detectCompoundFile(file, head);
+    // An Outlook message is listed as the bundle it is, by its property streams.
+    return compound.verdict === 'other' && compound.format?.extension === 'msg' ? mailFile('msg') : compound;
+  }
 
   if (hasBytes(head, ZIP_LOCAL_HEADER)) {
     const names = zipEntryNames(head);
@@ -49,6 +55,9 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     if (office) return office;
     if (names.length > 0 && names.every((name) => name.endsWith('.npy'))) return detected('npz');
   }
+
+  const mail = mailFormat(latin1.decode(head), cut);
+  if (mail) return mailFile(mail);
 
   if (isPdf(head)) return detected('pdf');
 

@@ -1,6 +1,7 @@
 import type { ByteReader } from '../byteReader';
+import { decodeRange } from '../eml/transferEncoding';
 import { crc32Update } from './crc32';
-import type { BundleEntry } from './readBundle';
+import type { MailEntry } from '../mailListing';
 
 /**
  * A bundle's entries as one zip (APPNOTE 6.3: stored, no compression, names in UTF-8), laid out
@@ -10,7 +11,7 @@ import type { BundleEntry } from './readBundle';
  */
 
 /** A piece of the zip: bytes made here, or a range of the bundle. */
-export type ZipPart = BundleEntry['content'];
+export type ZipPart = Exclude<MailEntry['content'], { kind: 'encoded' }>;
 
 const CHUNK = 1024 * 1024;
 /**
@@ -59,7 +60,7 @@ class Writer {
 }
 
 /** The zip of `entries`, whose ranges are of `bundle`. Rejects when a read does, or past 4 GiB. */
-export async function zipOfEntries(entries: readonly BundleEntry[], bundle: ByteReader, now: Date = new Date()): Promise<ZipPart[]> {
+export async function zipOfEntries(entries: readonly MailEntry[], bundle: ByteReader, now: Date = new Date()): Promise<ZipPart[]> {
   const { time, date } = dosTime(now);
   const parts: ZipPart[] = [];
   const central: Uint8Array[] = [];
@@ -70,11 +71,16 @@ export async function zipOfEntries(entries: readonly BundleEntry[], bundle: Byte
     const name = utf8.encode(entry.name);
     if (offset + 30 + name.length + entry.size > LIMIT) throw new Error('The files are too big together for one zip (4 GB at most)');
     let crc = 0;
-    if (entry.content.kind === 'bytes') {
-      crc = crc32(entry.content.bytes);
+    // A part in base64 or quoted-printable is decoded here, one at a time.
+    const content: ZipPart =
+      entry.content.kind === 'encoded'
+        ? { kind: 'bytes', bytes: await decodeRange(bundle, entry.content.offset, entry.content.length, entry.content.encoding, entry.size) }
+        : entry.content;
+    if (content.kind === 'bytes') {
+      crc = crc32(content.bytes);
     } else {
-      for (let done = 0; done < entry.content.length; ) {
-        const chunk = await bundle.read(entry.content.offset + done, Math.min(CHUNK, entry.content.length - done));
+      for (let done = 0; done < content.length; ) {
+        const chunk = await bundle.read(content.offset + done, Math.min(CHUNK, content.length - done));
         if (chunk.length === 0) throw new Error('The file ended sooner than its size said while it was being read');
         crc = crc32(chunk, crc);
         done += chunk.length;
@@ -91,7 +97,7 @@ export async function zipOfEntries(entries: readonly BundleEntry[], bundle: Byte
         .put(name).bytes,
     );
     parts.push({ kind: 'bytes', bytes: local });
-    parts.push(entry.content);
+    parts.push(content);
     offset += local.length + entry.size;
   }
   const directorySize = central.reduce((sum, record) => sum + record.length, 0);

@@ -1,0 +1,21 @@
+import type { BundleEntry, BundleListing } from './tnef/readBundle';
+
+/** A part of a MIME message in base64 or quoted-printable: decoded when it is written. */
+interface EncodedRange {
+  readonly kind: 'encoded';
+  readonly offset: number;
+  readonly length: number;
+  readonly encoding: 'base64' | 'quoted-printable';
+}
+
+/**
+ * A file a mail file holds, whichever reader listed it: a bundle's entry, or a MIME message's,
+ * whose encoded parts stay ranges of the file until written.
+ */
+export interface MailEntry extends Omit<BundleEntry, 'content'> {
+  readonly content: BundleEntry['content'] | EncodedRange;
+}
+
+export interface MailListing extends Omit<BundleListing, 'entries'> {
+  readonly entries: readonly MailEntry[];
+}
