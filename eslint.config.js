@@ -68,6 +68,25 @@ export default tseslint.config(
     },
   },
   {
+    // Bytes are read in one place: files/ reads fields through the binary layer, never by hand.
+    files: ['src/files/**/*.ts'],
+    ignores: ['src/files/binary/**', 'src/files/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "NewExpression[callee.name='DataView']", message: 'Read fields through src/files/binary (bytes.ts, Cursor), not a DataView.' },
+        {
+          selector: "BinaryExpression[operator='<<']:matches([right.value=8], [right.value=16], [right.value=24]) > MemberExpression.left[computed=true]",
+          message: 'A field made of bytes by hand: read it through src/files/binary (bytes.ts, Cursor).',
+        },
+        {
+          selector: "BinaryExpression[operator='&'][right.value=255] > BinaryExpression.left[operator=/^>>>?$/]",
+          message: 'Bytes of a field cut by hand: write them with le16/le32 of src/files/binary/bytes.ts.',
+        },
+      ],
+    },
+  },
+  {
     // Playwright's fixtures call their argument `use`, which is no React hook.
     files: ['e2e/**', 'bench/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
 import { writeSparseFile } from '../e2e/support/sparseFile';
-import type { ByteReader } from '../src/files/byteReader';
+import type { ByteReader } from '../src/files/binary/byteReader';
 import { FORMATS } from '../src/files/formats';
 import { detectKind, type Detection } from '../src/files/sniff/detectKind';
 import { formatBytes, formatMs, median, table } from './report';

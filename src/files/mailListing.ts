@@ -1,4 +1,4 @@
-import type { BundleEntry, BundleListing } from './tnef/readBundle';
+import type { BundleEntry, BundleListing } from './mail/listing';
 
 /** A part of a MIME message in base64 or quoted-printable: decoded when it is written. */
 interface EncodedRange {

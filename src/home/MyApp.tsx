@@ -3,7 +3,7 @@ import { INTERSTITIAL_PLACEMENT_ID } from '../ads/placements';
 import { NO_TYPE, TYPE_LABELS, kindOf } from '../files/kinds';
 import { basenameWithoutExtension } from '../files/paths';
 import { HEAD_SIZE } from '../files/sniff/headSize';
-import type { ByteReader } from '../files/byteReader';
+import type { ByteReader } from '../files/binary/byteReader';
 import type { Format } from '../files/sniff/detection';
 import { errorText, logText } from '../text/textForm';
 import type { FileArrival } from '../platform/fileArrivals';

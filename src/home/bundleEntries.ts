@@ -1,6 +1,6 @@
 import { basenameWithoutExtension, dirname } from '../files/paths';
 import { numberedName } from '../files/numberedName';
-import type { ByteReader } from '../files/byteReader';
+import type { ByteReader } from '../files/binary/byteReader';
 import type { MailEntry as BundleEntry } from '../files/mailListing';
 import type { FileContent } from '../platform/fileSystem';
 import { services } from '../platform/services';
@@ -37,7 +37,7 @@ export class BundleEntryWriter {
     if (entries.length === 0) return;
     const fileSystem = services().fileSystem;
     if (fileSystem.writesParts) {
-      const { zipOfEntries } = await import('../files/tnef/bundleZip');
+      const { zipOfEntries } = await import('../files/zip/zipWriter');
       const reader: ByteReader = { size: caption.size, read: (offset, length) => fileSystem.read(bundle, offset, length) };
       let parts;
       try {

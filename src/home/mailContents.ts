@@ -1,4 +1,4 @@
-import type { ByteReader } from '../files/byteReader';
+import type { ByteReader } from '../files/binary/byteReader';
 import type { Detection } from '../files/sniff/detection';
 import { errorText } from '../text/textForm';
 import type { Contents } from './pickedCaption';

@@ -4,16 +4,8 @@
  * attAttachData and an attAttachment MAPI property list; attMsgProps with the message's compressed
  * RTF, HTML and body; and ways to damage a bundle. Also a compressor of RTF ([MS-OXRTFCP]).
  */
-import {
-  ATT,
-  ATTACH_EMBEDDED_MSG,
-  IID_IMESSAGE,
-  LVL_ATTACHMENT,
-  LVL_MESSAGE,
-  PID,
-  PT,
-  TNEF_SIGNATURE,
-} from '../files/tnef/ids';
+import { ATTACH_EMBEDDED_MSG, IID_IMESSAGE, IID_ISTORAGE, PID, PT } from '../files/mail/mapi';
+import { ATT, LVL_ATTACHMENT, LVL_MESSAGE, TNEF_SIGNATURE } from '../files/tnef/ids';
 
 // ---------------------------------------------------------------- bytes
 
@@ -241,7 +233,6 @@ function dtr(date: Date): Uint8Array {
 }
 
 /** {0000000B-0000-0000-C000-000000000046}. */
-const IID_ISTORAGE = Uint8Array.of(0x0b, 0, 0, 0, 0, 0, 0, 0, 0xc0, 0, 0, 0, 0, 0, 0, 0x46);
 
 /** Property sets of named properties, as their GUIDs are stored. */
 export const PSET = {

@@ -1,4 +1,4 @@
-import type { ByteReader } from '../byteReader';
+import type { ByteReader } from '../binary/byteReader';
 import { Headers } from './headers';
 import { sizeCounter, type StreamDecoder, type TransferEncoding } from './transferEncoding';
 

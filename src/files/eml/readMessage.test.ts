@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { bytesReader, type ByteReader } from '../byteReader';
+import { bytesReader, type ByteReader } from '../binary/byteReader';
 import type { MailEntry, MailListing } from '../mailListing';
 import { base64Lines, emlBytes, type EmlPart } from '../../testing/emlText';
 import { pythonReads } from '../../testing/pythonEmail';

@@ -1,6 +1,5 @@
-import type { ByteReader } from '../byteReader';
-import { numberEqualNames } from '../tnef/entryNames';
-import { extensionOfMimeType, safeName } from '../tnef/names';
+import type { ByteReader } from '../binary/byteReader';
+import { extensionOfMimeType, numberEqualNames, safeName } from '../mail/attachmentNames';
 import type { MailEntry as BundleEntry, MailListing as BundleListing } from '../mailListing';
 import { charsetDecoder, type Headers } from './headers';
 import { findParts, headerBlockOf, type Leaf } from './mimeParts';

@@ -1,4 +1,4 @@
-import type { ByteReader } from '../byteReader';
+import type { ByteReader } from '../binary/byteReader';
 
 /**
  * Content-Transfer-Encoding (RFC 2045 §6): base64 and quoted-printable decoded as they stream by,

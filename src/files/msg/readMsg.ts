@@ -1,1 +1,1 @@
-export async function readMsg(_file: import('../byteReader').ByteReader): Promise<import('../mailListing').MailListing> { throw new Error('not yet'); }
+export async function readMsg(_file: import('../binary/byteReader').ByteReader): Promise<import('../mailListing').MailListing> { throw new Error('not yet'); }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
-import { bytesReader, type ByteReader } from '../byteReader';
+import { bytesReader, type ByteReader } from '../binary/byteReader';
 import { MAX_EXTRA_READS } from './compoundFile';
 import { detectKind, HEAD_SIZE, type Detection, type TextEncoding } from './detectKind';
 
@@ -444,7 +444,7 @@ describe('detectKind on synthetic files', () => {
     expect(first).toEqual([0, HEAD_SIZE]);
     expect(extra).toEqual([
       [10_001 * CFB_SECTOR, CFB_SECTOR],
-      [12_001 * CFB_SECTOR + (10_000 % 128) * 4, 4],
+      [12_001 * CFB_SECTOR, CFB_SECTOR],
       [10_002 * CFB_SECTOR, CFB_SECTOR],
     ]);
     expect(extra.length).toBeLessThanOrEqual(MAX_EXTRA_READS);

@@ -1,6 +1,7 @@
-import { bytesReader, type ByteReader } from '../byteReader';
-import { hasAscii, hasBytes, indexOfBytes } from './bytes';
-import { CFB_SIGNATURE, detectCompoundFile } from './compoundFile';
+import { bytesReader, type ByteReader } from '../binary/byteReader';
+import { hasAscii, hasBytes, indexOfBytes } from '../binary/bytes';
+import { CFB_SIGNATURE } from '../cfb/compoundFile';
+import { detectCompoundFile } from './compoundFile';
 import { csvDelimiter, type Delimiter } from './csv';
 import { detected, mailFile, type Detection, type TextEncoding } from './detection';
 import { gunzipStart } from './gzipPeek';

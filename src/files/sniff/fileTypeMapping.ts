@@ -1,6 +1,6 @@
-import type { ByteReader } from '../byteReader';
+import type { ByteReader } from '../binary/byteReader';
 import { entry, FORMATS, type FormatEntry, type FormatId } from '../formats';
-import { hasAscii, u32le } from './bytes';
+import { hasAscii, u32le } from '../binary/bytes';
 import { detected, type Detection } from './detection';
 import { transportStreamFormat } from './mpeg';
 import { elfFormat, peFormat } from './programs';

@@ -1,4 +1,4 @@
-import { hasAscii, hasBytes, u32le } from './bytes';
+import { hasAscii, hasBytes, u32le } from '../binary/bytes';
 
 /**
  * MPEG video containers that need more than a signature at offset 0: program streams (DVD, video CD)

@@ -1,4 +1,4 @@
-import { hasAscii } from './bytes';
+import { hasAscii } from '../binary/bytes';
 
 /**
  * MPEG audio without a container: MP3 (and its layer I and II cousins) and AAC in ADTS frames. A frame

@@ -1,4 +1,4 @@
-import { hasAscii, u16le, u32le } from './bytes';
+import { hasAscii, u16, u16le, u32, u32le, u64 } from '../binary/bytes';
 
 /**
  * Which file of a program an ELF or PE file is, for its extension: an object file, a shared library or
@@ -11,18 +11,17 @@ const PT_INTERP = 3;
 /** An ELF file: an object file (.o), a shared library (.so: shared, no interpreter named), or a program. */
 export function elfFormat(head: Uint8Array): 'o' | 'so' | 'elf' {
   if (head.length < 64 || !hasAscii(head, '\x7fELF')) return 'elf';
-  const view = new DataView(head.buffer, head.byteOffset, head.byteLength);
   const little = head[5] !== 2;
   const wide = head[4] === 2;
-  const type = view.getUint16(16, little);
+  const type = u16(head, 16, little);
   if (type === ET_REL) return 'o';
   if (type !== ET_DYN) return 'elf';
-  const tableOffset = wide ? Number(view.getBigUint64(0x20, little)) : view.getUint32(0x1c, little);
-  const entrySize = view.getUint16(wide ? 0x36 : 0x2a, little);
-  const entries = view.getUint16(wide ? 0x38 : 0x2c, little);
+  const tableOffset = (wide ? u64(head, 0x20, little) : u32(head, 0x1c, little)) ?? 0;
+  const entrySize = u16(head, wide ? 0x36 : 0x2a, little) ?? 0;
+  const entries = u16(head, wide ? 0x38 : 0x2c, little) ?? 0;
   if (entrySize < 4 || tableOffset + entrySize * entries > head.length) return 'so';
   for (let index = 0; index < entries; index += 1) {
-    if (view.getUint32(tableOffset + index * entrySize, little) === PT_INTERP) return 'elf';
+    if (u32(head, tableOffset + index * entrySize, little) === PT_INTERP) return 'elf';
   }
   return 'so';
 }

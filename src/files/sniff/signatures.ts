@@ -1,5 +1,5 @@
 import type { FormatId } from '../formats';
-import { ascii, hasAscii, hasBytes, u16le, u32be, u32le } from './bytes';
+import { ascii, hasAscii, hasBytes, u16be, u16le, u32be, u32le } from '../binary/bytes';
 
 /**
  * Formats told by a few fixed bytes that file-type does not know (or takes for another), each
@@ -47,7 +47,7 @@ const SAS7BDAT = [0xc2, 0xea, 0x81, 0x60, 0xb3, 0x14, 0x11, 0xcf, 0xbd, 0x92, 0x
 
 /** A bare CFF font: after the 4-byte header, a Name INDEX of one font or a few, its name in ASCII. */
 function isCffNameIndex(head: Uint8Array): boolean {
-  const count = (head[4] << 8) | head[5];
+  const count = u16be(head, 4) ?? 0;
   const offSize = head[6];
   if (count < 1 || count > 16 || offSize < 1 || offSize > 4) return false;
   const nameStart = 7 + (count + 1) * offSize;

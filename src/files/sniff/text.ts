@@ -1,3 +1,4 @@
+import { u16 } from '../binary/bytes';
 import type { TextEncoding } from './detection';
 
 /**
@@ -74,7 +75,7 @@ function trimUtf16(bytes: Uint8Array, cut: boolean, littleEndian: boolean): Uint
   if (!cut) return bytes;
   let end = bytes.length - (bytes.length % 2);
   if (end >= 2) {
-    const unit = littleEndian ? bytes[end - 2] | (bytes[end - 1] << 8) : (bytes[end - 2] << 8) | bytes[end - 1];
+    const unit = u16(bytes, end - 2, littleEndian) ?? 0;
     if (unit >= 0xd800 && unit <= 0xdbff) end -= 2;
   }
   return bytes.subarray(0, end);

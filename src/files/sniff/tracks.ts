@@ -1,5 +1,5 @@
-import type { ByteReader } from '../byteReader';
-import { ascii, u32be } from './bytes';
+import type { ByteReader } from '../binary/byteReader';
+import { ascii, u32be } from '../binary/bytes';
 
 /**
  * Which kinds of track a media container holds, read from the head: an MP4/MOV/3GP may hold sound only

@@ -1,4 +1,4 @@
-import { hasBytes, u16le, u32le } from './bytes';
+import { hasBytes, u16le, u32le } from '../binary/bytes';
 import { detected, type Detection } from './detection';
 
 /**

@@ -1,6 +1,6 @@
 /**
- * Numbers from [MS-OXTNEF] (TNEF attributes) and [MS-OXPROPS] / [MS-OXCDATA] (MAPI properties)
- * that the bundle reader and the test writer share.
+ * Numbers from [MS-OXTNEF] (TNEF attributes) that the bundle reader and the test writer share; the
+ * MAPI property numbers are in mail/mapi.ts.
  */
 
 /** 78 9F 3E 22 on disk: the first four bytes of every TNEF stream. */
@@ -34,49 +34,3 @@ export const ATT = {
 
 /** The highest attribute kind (high word of an attribute id) [MS-OXTNEF] defines: atpMax. */
 export const MAX_ATTRIBUTE_KIND = 0x0009;
-
-/** MAPI property types. */
-export const PT = {
-  I2: 0x0002,
-  LONG: 0x0003,
-  R4: 0x0004,
-  DOUBLE: 0x0005,
-  CURRENCY: 0x0006,
-  APPTIME: 0x0007,
-  ERROR: 0x000a,
-  BOOLEAN: 0x000b,
-  OBJECT: 0x000d,
-  I8: 0x0014,
-  STRING8: 0x001e,
-  UNICODE: 0x001f,
-  SYSTIME: 0x0040,
-  CLSID: 0x0048,
-  SVREID: 0x00fb,
-  BINARY: 0x0102,
-  /** Or'ed into a type for a multi-valued property. */
-  MV: 0x1000,
-} as const;
-
-/** MAPI property ids. */
-export const PID = {
-  body: 0x1000,
-  rtfCompressed: 0x1009,
-  /** PidTagBodyHtml (a string) and PidTagHtml (binary) share this id. */
-  html: 0x1013,
-  displayName: 0x3001,
-  attachDataBinary: 0x3701,
-  /** PidTagAttachDataObject: the same id, as PT_OBJECT. */
-  attachDataObject: 0x3701,
-  attachFilename: 0x3704,
-  attachMethod: 0x3705,
-  attachLongFilename: 0x3707,
-  attachMimeTag: 0x370e,
-} as const;
-
-/** PidTagAttachMethod's value for an attached message (PidTagAttachDataObject holds it). */
-export const ATTACH_EMBEDDED_MSG = 5;
-
-/** IID_IMessage, {00020307-0000-0000-C000-000000000046}, as its 16 bytes are stored. */
-export const IID_IMESSAGE = Uint8Array.from([
-  0x07, 0x03, 0x02, 0x00, 0x00, 0x00, 0x00, 0x00, 0xc0, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x46,
-]);

@@ -9,7 +9,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { bytesReader } from '../byteReader';
+import { bytesReader } from '../binary/byteReader';
 import { readBundle } from './readBundle';
 import { isInstalled } from '../../testing/installedTool';
 

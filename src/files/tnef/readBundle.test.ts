@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bytesReader, type ByteReader } from '../byteReader';
+import { bytesReader, type ByteReader } from '../binary/byteReader';
 import {
   binaries,
   compoundFile,
@@ -22,7 +22,8 @@ import {
   type BundlePlan,
   type Damage,
 } from '../../testing/tnefWriter';
-import { ATT, LVL_ATTACHMENT, LVL_MESSAGE, PID, PT } from './ids';
+import { PID, PT } from '../mail/mapi';
+import { ATT, LVL_ATTACHMENT, LVL_MESSAGE } from './ids';
 import { isBundleHead, readBundle, TNEF_SIGNATURE, type BundleEntry, type BundleListing } from './readBundle';
 
 const text = (value: string) => new TextEncoder().encode(value);
@@ -524,7 +525,9 @@ describe('readBundle: damage', () => {
   });
 
   it('passes on a read that rejects, wherever it happens', async () => {
-    const bundle = writeBundle({ ...three, attachments: [...(three.attachments ?? []), { longName: 'big.bin', data: new Uint8Array(2_500_000) }] });
+    // Attachments bigger than the reader's read-ahead window, so that the walk reads at many places.
+    const big = Array.from({ length: 12 }, (_, n) => ({ longName: `big ${n}.bin`, data: new Uint8Array(300_000) }));
+    const bundle = writeBundle({ ...three, attachments: [...(three.attachments ?? []), ...big] });
     const { reader: counting, reads: all } = recordingReader(bundle);
     await readBundle(counting);
     expect(all.length).toBeGreaterThan(10);

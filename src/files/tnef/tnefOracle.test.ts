@@ -9,7 +9,7 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bytesReader } from '../byteReader';
+import { bytesReader } from '../binary/byteReader';
 import {
   compressRtf,
   encodeCodePage,
@@ -18,7 +18,7 @@ import {
   type BundlePlan,
   type Damage,
 } from '../../testing/tnefWriter';
-import { IID_IMESSAGE, PID } from './ids';
+import { IID_IMESSAGE, PID } from '../mail/mapi';
 import { readBundle } from './readBundle';
 import { isInstalled } from '../../testing/installedTool';
 

@@ -2,9 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { decode, encode } from 'bmp-ts';
 import { describe, expect, it } from 'vitest';
-import { bytesReader, type ByteReader } from '../byteReader';
+import { bytesReader, type ByteReader } from '../binary/byteReader';
 import { compoundFile, concat, ole10Native, u32, writeBundle } from '../../testing/tnefWriter';
-import { readBundle, type BundleEntry } from './readBundle';
+import { readBundle, type BundleEntry } from '../tnef/readBundle';
 
 const PDF = new Uint8Array(readFileSync(new URL('../../../fixtures/kinds/pdf.dat', import.meta.url)));
 

@@ -1,6 +1,8 @@
+import { u16le } from '../binary/bytes';
 import { escapeText, foldLines } from './calendar';
-import { decodeUnicode, readNulTerminated, type CodePageDecoder } from './names';
-import { PSETID, type MessageProperties } from './messageProperties';
+import { decodeUnicode, readNulTerminated, type CodePageDecoder } from './codePages';
+import { PSETID } from './mapi';
+import type { MessageProperties } from './messageProperties';
 
 /**
  * Contacts and distribution lists as vCards (RFC 6350, version 4.0): a contact's names, company,
@@ -64,7 +66,7 @@ export function readOneOff(bytes: Uint8Array, decoder: CodePageDecoder): { name:
   // A wrapped entry id whose type (low nibble) 0 holds a one-off entry id after its head.
   if (startsWith(entry, 4, WRAPPED_PROVIDER) && entry.length > 21 && (entry[20] & 0x0f) === 0) entry = entry.subarray(21);
   if (!startsWith(entry, 4, ONE_OFF_PROVIDER) || entry.length < 24) return undefined;
-  const flags = entry[22] | (entry[23] << 8);
+  const flags = u16le(entry, 22)!;
   const unicode = (flags & MAPI_UNICODE) !== 0;
   let at = 24;
   const string = (): string | undefined => {

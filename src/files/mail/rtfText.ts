@@ -1,4 +1,4 @@
-import { codePageDecoder } from './names';
+import { codePageDecoder } from './codePages';
 
 /**
  * The readable forms of a message's RTF body: the HTML an RTF body wraps (`\fromhtml1`,

@@ -1,6 +1,8 @@
-import type { ByteReader } from '../byteReader';
-import { PT } from './ids';
-import { decodeUnicode } from './names';
+import type { ByteRange, ByteReader } from '../binary/byteReader';
+import { Cursor } from '../binary/cursor';
+import { Malformed } from '../binary/errors';
+import { decodeUnicode } from '../mail/codePages';
+import { namedKey, PT, type FoundProperty } from '../mail/mapi';
 
 /**
  * The MAPI property lists of attMsgProps and attAttachment ([MS-OXTNEF] 2.1.3.4), read in place:
@@ -10,23 +12,6 @@ import { decodeUnicode } from './names';
  * Multi-valued properties are a count then the values. Only where the wanted values lie is kept:
  * their bytes stay in the file until someone reads them.
  */
-
-/** Where one value's bytes are in the file. */
-export interface ValueRange {
-  readonly offset: number;
-  readonly length: number;
-}
-
-export interface FoundProperty {
-  readonly type: number;
-  /** The first value: its bytes (for an object, the interface id comes first). */
-  readonly value: ValueRange;
-  /** Every value, for a multi-valued property (the first is `value`); one otherwise. */
-  readonly values: readonly ValueRange[];
-}
-
-/** Thrown inside this module when a list is not what its sizes say; never leaves it. */
-class Malformed extends Error {}
 
 const FIXED_SIZE: ReadonlyMap<number, number> = new Map([
   [PT.I2, 2],
@@ -43,59 +28,7 @@ const FIXED_SIZE: ReadonlyMap<number, number> = new Map([
 ]);
 const VARIABLE: ReadonlySet<number> = new Set([PT.OBJECT, PT.STRING8, PT.UNICODE, PT.BINARY, PT.SVREID]);
 
-const WINDOW = 64 * 1024;
-
 const padded = (size: number) => size + ((4 - (size % 4)) % 4);
-
-/** Sequential reading of [start, end) of a file through a window, so small fields cost no read each. */
-class Cursor {
-  private window: Uint8Array;
-  private windowStart: number;
-  position: number;
-
-  constructor(
-    private readonly reader: ByteReader,
-    start: number,
-    private readonly end: number,
-    /** Bytes from `start` already read, if any. */
-    initial?: Uint8Array,
-  ) {
-    this.position = start;
-    this.windowStart = start;
-    this.window = initial ?? new Uint8Array(0);
-  }
-
-  /** Makes the next `count` bytes (a few) readable with `u32`, reading when the window lacks them. */
-  async need(count: number): Promise<void> {
-    if (this.position + count > this.end) throw new Malformed();
-    if (this.position >= this.windowStart && this.position + count <= this.windowStart + this.window.length) return;
-    const length = Math.min(Math.max(count, WINDOW), this.end - this.position);
-    const bytes = await this.reader.read(this.position, length);
-    if (bytes.length < count) throw new Error('The file ended sooner than its size said while it was being read');
-    this.window = bytes;
-    this.windowStart = this.position;
-  }
-
-  /** A little-endian DWORD at the position, which `need` made readable. */
-  u32(): number {
-    const at = this.position - this.windowStart;
-    const w = this.window;
-    this.position += 4;
-    return (w[at] | (w[at + 1] << 8) | (w[at + 2] << 16) | (w[at + 3] << 24)) >>> 0;
-  }
-
-  /** The next `count` bytes, which `need` made readable. */
-  bytes(count: number): Uint8Array {
-    const at = this.position - this.windowStart;
-    this.position += count;
-    return this.window.subarray(at, at + count);
-  }
-
-  skip(count: number): void {
-    if (count > this.end - this.position) throw new Malformed();
-    this.position += count;
-  }
-}
 
 /**
  * The wanted properties of the list in [start, end) of the file, by tag (`id << 16 | type`, as
@@ -164,7 +97,7 @@ async function readList(
     const multi = (type & PT.MV) !== 0;
     const base = type & ~PT.MV;
     const fixed = FIXED_SIZE.get(base);
-    const values: ValueRange[] = [];
+    const values: ByteRange[] = [];
     if (fixed !== undefined) {
       let count = 1;
       if (multi) {
@@ -204,9 +137,6 @@ async function readList(
 /** Values kept of one multi-valued property (a distribution list's members, say); the rest are skipped. */
 const MAX_VALUES = 10_000;
 
-/** The key of a named property in `named`: its GUID as stored (hex), its number or name, its type. */
-export const namedKey = (guid: string, id: number | string, type: number): string => `${guid}/${id}/${type}`;
-
 const hex = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
 /** A named property's name: a GUID, a kind, then a number or a counted UTF-16 string padded to 4. */
@@ -231,6 +161,3 @@ async function readName(cursor: Cursor): Promise<{ guid: string; id: number | st
   }
   throw new Malformed();
 }
-
-/** The tag of a property (`id << 16 | type`, unsigned) as `readPropertyList` keys it. */
-export const tagOf = (id: number, type: number): number => ((id << 16) | type) >>> 0;

@@ -1,4 +1,6 @@
-import { crc32Update } from './crc32';
+import { u16be } from '../binary/bytes';
+import { Cursor } from '../binary/cursor';
+import { crc32Update } from '../zip/crc32';
 
 /**
  * Compressed RTF, as in [MS-OXRTFCP]: the message body Outlook stores in PidTagRtfCompressed.
@@ -41,11 +43,11 @@ export function decompressRtf(compressed: Uint8Array): Uint8Array {
   if (compressed.length < HEADER_SIZE) {
     throw new Error(`Compressed RTF is ${compressed.length} bytes long, too short for its 16-byte header`);
   }
-  const view = new DataView(compressed.buffer, compressed.byteOffset, compressed.byteLength);
-  const compSize = view.getUint32(0, true);
-  const rawSize = view.getUint32(4, true);
-  const compType = view.getUint32(8, true);
-  const crc = view.getUint32(12, true);
+  const header = Cursor.over(compressed);
+  const compSize = header.u32();
+  const rawSize = header.u32();
+  const compType = header.u32();
+  const crc = header.u32();
   // COMPSIZE counts the contents plus the 12 header bytes after itself.
   if (compSize < HEADER_SIZE - 4) throw new Error(`Compressed RTF has a bad size: COMPSIZE ${compSize} is less than its header`);
   if (compSize + 4 > compressed.length) {
@@ -96,7 +98,7 @@ export function decompressRtf(compressed: Uint8Array): Uint8Array {
         continue;
       }
       if (at + 2 > end) throw new Error('Compressed RTF runs past the end of its data in a dictionary reference');
-      const reference = (contents[at] << 8) | contents[at + 1];
+      const reference = u16be(contents, at)!;
       at += 2;
       let offset = reference >>> 4;
       if (offset === write) {

@@ -10,7 +10,7 @@ export interface Address {
   readonly address: string;
 }
 
-export interface MimeParts {
+export interface EmlParts {
   readonly from?: Address;
   readonly to: readonly Address[];
   readonly cc: readonly Address[];
@@ -79,7 +79,7 @@ function nameParameter(key: string, name: string): string {
 const boundary = (level: number) => `=_velquor_${level}_part`;
 
 /** The message's bytes. */
-export function mimeMessage(parts: MimeParts): Uint8Array {
+export function emlOf(parts: EmlParts): Uint8Array {
   const headers = ['MIME-Version: 1.0'];
   if (parts.from) headers.push(`From: ${addressText(parts.from)}`);
   if (parts.to.length) headers.push(`To: ${parts.to.map(addressText).join(',\r\n ')}`);

@@ -5,9 +5,9 @@
  */
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { bytesReader } from '../byteReader';
+import { bytesReader } from '../binary/byteReader';
 import { binaries, named, oneOffEntryId, property, PSET, timeZoneStruct, weeklyRecurrence, writeBundle, type BundlePlan } from '../../testing/tnefWriter';
-import { readBundle } from './readBundle';
+import { readBundle } from '../tnef/readBundle';
 
 const AMSTERDAM = timeZoneStruct({
   bias: -60,

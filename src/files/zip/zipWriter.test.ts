@@ -4,9 +4,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bytesReader } from '../byteReader';
-import { crc32, zipOfEntries, type ZipPart } from './bundleZip';
-import type { BundleEntry } from './readBundle';
+import { bytesReader } from '../binary/byteReader';
+import { crc32, zipOfEntries, type ZipPart } from './zipWriter';
+import type { BundleEntry } from '../mail/listing';
 import { isInstalled } from '../../testing/installedTool';
 
 const text = (value: string) => new TextEncoder().encode(value);

@@ -1,5 +1,7 @@
-import mime from 'mime/lite';
-import { TNEF_SIGNATURE } from './ids';
+/**
+ * Text in Windows code pages and UTF-16LE, as mail stores it: PT_STRING8 values and TNEF attributes
+ * in the bundle's or message's code page, PT_UNICODE values in UTF-16LE, both with their NULs.
+ */
 
 /** WHATWG encoding labels for Windows code pages that are not simply "windows-NNNN". */
 const CODE_PAGE_LABELS: ReadonlyMap<number, string> = new Map([
@@ -89,47 +91,4 @@ function stripNuls(text: string): string {
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 0) end -= 1;
   return text.slice(0, end);
-}
-
-/** C0 controls (NUL included), DEL and C1 controls. */
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
-
-/**
- * A file name safe to write: `/` and control characters (NUL included) become `_`; a name that is
- * then empty, only spaces, "." or ".." is replaced by `fallback`. Nothing else changes: spaces,
- * backslashes and non-ASCII letters stay as they are.
- */
-export function safeName(name: string, fallback: string): string {
-  const safe = name.replace(CONTROL, '_').replaceAll('/', '_');
-  const bare = safe.trim();
-  return bare === '' || bare === '.' || bare === '..' ? fallback : safe;
-}
-
-/** The extension (without its dot) a MIME type's files take, or undefined for none or a generic type. */
-export function extensionOfMimeType(type: string): string | undefined {
-  const essence = type.split(';')[0].trim().toLowerCase();
-  if (essence === '' || essence === 'application/octet-stream') return undefined;
-  return mime.getExtension(essence) ?? undefined;
-}
-
-const SIGNATURES: readonly { readonly bytes: readonly number[]; readonly extension: string }[] = [
-  { bytes: [0x25, 0x50, 0x44, 0x46, 0x2d], extension: 'pdf' }, // %PDF-
-  { bytes: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], extension: 'png' },
-  { bytes: [0xff, 0xd8, 0xff], extension: 'jpg' },
-  { bytes: [0x47, 0x49, 0x46, 0x38], extension: 'gif' }, // GIF8
-  { bytes: [0x50, 0x4b, 0x03, 0x04], extension: 'zip' }, // PK\3\4 (docx, xlsx too)
-  { bytes: [0x7b, 0x5c, 0x72, 0x74, 0x66], extension: 'rtf' }, // {\rtf
-  {
-    bytes: [TNEF_SIGNATURE & 0xff, (TNEF_SIGNATURE >>> 8) & 0xff, (TNEF_SIGNATURE >>> 16) & 0xff, TNEF_SIGNATURE >>> 24],
-    extension: 'dat',
-  },
-];
-
-/** How many first bytes `extensionOfContent` looks at. */
-export const SIGNATURE_LENGTH = 8;
-
-/** The extension a few common formats' first bytes give, or undefined. */
-export function extensionOfContent(head: Uint8Array): string | undefined {
-  return SIGNATURES.find(({ bytes }) => bytes.length <= head.length && bytes.every((byte, i) => head[i] === byte))?.extension;
 }

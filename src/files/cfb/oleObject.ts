@@ -1,7 +1,8 @@
-import type { ByteReader } from '../byteReader';
-import { openCompoundFile, readRanges, subRanges, type StreamRanges } from './compoundFile';
-import { extensionOfContent, readNulTerminated, type CodePageDecoder } from './names';
-import type { ValueRange } from './properties';
+import { readRanges, subRanges, type ByteRange, type ByteReader } from '../binary/byteReader';
+import { le32, u16le, u32le } from '../binary/bytes';
+import { extensionOfContent } from '../mail/attachmentNames';
+import { readNulTerminated, type CodePageDecoder } from '../mail/codePages';
+import { openCompoundFile, type StreamRanges } from './compoundFile';
 
 /**
  * What an embedded OLE object ([MS-OLEDS]) really holds, from its compound file: the file an OLE
@@ -12,12 +13,13 @@ import type { ValueRange } from './properties';
 
 export type Unwrapped =
   /** The packaged file, under its own name. */
-  | { readonly kind: 'package'; readonly name: string; readonly ranges: readonly ValueRange[]; readonly size: number }
+  | { readonly kind: 'package'; readonly name: string; readonly ranges: readonly ByteRange[]; readonly size: number }
   /** A picture: its bytes (a DIB gets its 14-byte file header), and the extension they take. */
   | { readonly kind: 'picture'; readonly extension: string; readonly bytes: Uint8Array };
 
-const u32 = (bytes: Uint8Array, at: number) => (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
-const u16 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8);
+// Every caller checks the length first; past the end reads as 0, as no field here may be.
+const u32 = (bytes: Uint8Array, at: number) => u32le(bytes, at) ?? 0;
+const u16 = (bytes: Uint8Array, at: number) => u16le(bytes, at) ?? 0;
 
 /** How much of a package's stream its header may take: two paths and a label, a few KiB at most. */
 const PACKAGE_HEAD = 8 * 1024;
@@ -27,21 +29,21 @@ const CF_DIB = 8;
 const CF_ENHMETAFILE = 14;
 
 /** The object in `range` of `file` unwrapped, or undefined when it is no compound file, or nothing better. */
-export async function unwrapOleObject(file: ByteReader, range: ValueRange, decoder: CodePageDecoder): Promise<Unwrapped | undefined> {
+export async function unwrapOleObject(file: ByteReader, range: ByteRange, decoder: CodePageDecoder): Promise<Unwrapped | undefined> {
   const storage = await openCompoundFile(file, range);
   if (!storage) return undefined;
-  const native = await storage.stream('\u0001Ole10Native');
+  const native = await storage.root.stream('\u0001Ole10Native');
   if (native) {
     const packaged = await packagedFile(file, native, decoder);
     if (packaged) return packaged;
   }
   // Each stream is read whole only when its head says it holds a picture.
-  const contents = await storage.stream('CONTENTS');
+  const contents = await storage.root.stream('CONTENTS');
   if (contents && pictureOf(await headOf(file, contents), true)) {
     const picture = pictureOf(await readRanges(file, contents.ranges));
     if (picture) return picture;
   }
-  const presentation = await storage.stream('\u0002OlePres000');
+  const presentation = await storage.root.stream('\u0002OlePres000');
   if (presentation && PRESENTATION_FORMATS.has(presentationFormat(await headOf(file, presentation)))) {
     const picture = presentationPicture(await readRanges(file, presentation.ranges));
     if (picture) return picture;
@@ -122,7 +124,7 @@ function bmpOfDib(dib: Uint8Array, headOnly = false): Uint8Array | undefined {
   if (pixels > 14 + dib.length) return undefined;
   const bmp = new Uint8Array(14 + dib.length);
   const total = bmp.length;
-  bmp.set([0x42, 0x4d, total & 0xff, (total >>> 8) & 0xff, (total >>> 16) & 0xff, total >>> 24, 0, 0, 0, 0, pixels & 0xff, (pixels >>> 8) & 0xff, (pixels >>> 16) & 0xff, pixels >>> 24]);
+  bmp.set([0x42, 0x4d, ...le32(total), 0, 0, 0, 0, ...le32(pixels)]);
   bmp.set(dib, 14);
   return bmp;
 }

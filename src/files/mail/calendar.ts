@@ -1,4 +1,6 @@
-import { PSETID, type MessageProperties, type Recipient } from './messageProperties';
+import { i32le, u16le, u32le } from '../binary/bytes';
+import { PSETID } from './mapi';
+import type { MessageProperties, Recipient } from './messageProperties';
 
 /**
  * A meeting request, cancellation or appointment as an iCalendar object (RFC 5545), from its
@@ -56,9 +58,10 @@ interface Transition {
   readonly minute: number;
 }
 
-const i32 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
-const u32 = (bytes: Uint8Array, at: number) => i32(bytes, at) >>> 0;
-const u16 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8);
+// Every caller checks the length first.
+const i32 = (bytes: Uint8Array, at: number) => i32le(bytes, at) ?? 0;
+const u32 = (bytes: Uint8Array, at: number) => u32le(bytes, at) ?? 0;
+const u16 = (bytes: Uint8Array, at: number) => u16le(bytes, at) ?? 0;
 
 export function readTimeZoneStruct(bytes: Uint8Array, name: string): TimeZoneRule | undefined {
   if (bytes.length < 48) return undefined;

@@ -1,21 +1,13 @@
-import type { ByteReader } from '../byteReader';
-import { decodeCodePage, decodeUnicode, type CodePageDecoder } from './names';
-import { namedKey, tagOf, type FoundProperty, type ValueRange } from './properties';
-import { PT } from './ids';
+import { readExactly, type ByteRange, type ByteReader } from '../binary/byteReader';
+import { Cursor } from '../binary/cursor';
+import { decodeCodePage, decodeUnicode, type CodePageDecoder } from './codePages';
+import { namedKey, PT, tagOf, type FoundProperty } from './mapi';
 
 /**
  * A message's MAPI properties, read on demand from where they lie in the bundle: strings in
  * either form, numbers, times, binary values; plain ones by id, named ones by their set and number
  * ([MS-OXPROPS]). Values are small, so each read takes them whole, up to a bound.
  */
-
-/** Property sets of named properties, as their GUIDs are stored (hex). */
-export const PSETID = {
-  appointment: '0220060000000000c000000000000046',
-  meeting: '90dad86e0b451b1098da00aa003f1305',
-  address: '0420060000000000c000000000000046',
-  common: '0820060000000000c000000000000046',
-} as const;
 
 /** Past this, a value is not a property's but damage: nothing is made of it. */
 const MAX_VALUE = 16 * 1024 * 1024;
@@ -32,11 +24,9 @@ export class MessageProperties {
     return typeof id === 'number' ? this.tagged.get(tagOf(id, type)) : this.named.get(namedKey(id[0], id[1], type));
   }
 
-  async #bytes(range: ValueRange): Promise<Uint8Array> {
+  async #bytes(range: ByteRange): Promise<Uint8Array> {
     if (range.length > MAX_VALUE) return new Uint8Array(0);
-    const bytes = await this.file.read(range.offset, range.length);
-    if (bytes.length < range.length) throw new Error('The file ended sooner than its size said while it was being read');
-    return bytes.subarray(0, range.length);
+    return readExactly(this.file, range.offset, range.length);
   }
 
   /** A string (PT_UNICODE, or PT_STRING8 in the bundle's code page), or '' when absent. */
@@ -51,8 +41,7 @@ export class MessageProperties {
   async long(id: number | readonly [string, number]): Promise<number | undefined> {
     const found = this.#find(id, PT.LONG);
     if (!found) return undefined;
-    const bytes = await this.#bytes(found.value);
-    return (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0;
+    return Cursor.over(await this.#bytes(found.value)).u32();
   }
 
   async boolean(id: number | readonly [string, number]): Promise<boolean | undefined> {
@@ -66,10 +55,7 @@ export class MessageProperties {
   async time(id: number | readonly [string, number]): Promise<Date | undefined> {
     const found = this.#find(id, PT.SYSTIME);
     if (!found) return undefined;
-    const bytes = await this.#bytes(found.value);
-    const low = (bytes[0] | (bytes[1] << 8) | (bytes[2] << 16) | (bytes[3] << 24)) >>> 0;
-    const high = (bytes[4] | (bytes[5] << 8) | (bytes[6] << 16) | (bytes[7] << 24)) >>> 0;
-    const ms = (high * 2 ** 32 + low) / 10_000 - 11_644_473_600_000;
+    const ms = Cursor.over(await this.#bytes(found.value)).u64() / 10_000 - 11_644_473_600_000;
     return Number.isFinite(ms) && Math.abs(ms) < 8.64e15 ? new Date(Math.round(ms)) : undefined;
   }
 

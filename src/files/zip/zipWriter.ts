@@ -1,7 +1,8 @@
-import type { ByteReader } from '../byteReader';
+import { le16 } from '../binary/bytes';
+import { readChunks, type ByteReader } from '../binary/byteReader';
 import { decodeRange } from '../eml/transferEncoding';
-import { crc32Update } from './crc32';
 import type { MailEntry } from '../mailListing';
+import { crc32Update } from './crc32';
 
 /**
  * A bundle's entries as one zip (APPNOTE 6.3: stored, no compression, names in UTF-8), laid out
@@ -13,7 +14,6 @@ import type { MailEntry } from '../mailListing';
 /** A piece of the zip: bytes made here, or a range of the bundle. */
 export type ZipPart = Exclude<MailEntry['content'], { kind: 'encoded' }>;
 
-const CHUNK = 1024 * 1024;
 /**
  * Made by version 2.0 on Unix: tools then take the names as the UTF-8 their flag says, where for a
  * DOS-made zip some translate them from an OEM code page.
@@ -45,9 +45,7 @@ class Writer {
     this.bytes = new Uint8Array(size);
   }
   u16(value: number): this {
-    this.bytes[this.#at++] = value & 0xff;
-    this.bytes[this.#at++] = (value >>> 8) & 0xff;
-    return this;
+    return this.put(Uint8Array.from(le16(value)));
   }
   u32(value: number): this {
     return this.u16(value & 0xffff).u16(value >>> 16);
@@ -79,12 +77,7 @@ export async function zipOfEntries(entries: readonly MailEntry[], bundle: ByteRe
     if (content.kind === 'bytes') {
       crc = crc32(content.bytes);
     } else {
-      for (let done = 0; done < content.length; ) {
-        const chunk = await bundle.read(content.offset + done, Math.min(CHUNK, content.length - done));
-        if (chunk.length === 0) throw new Error('The file ended sooner than its size said while it was being read');
-        crc = crc32(chunk, crc);
-        done += chunk.length;
-      }
+      for await (const chunk of readChunks(bundle, content)) crc = crc32(chunk, crc);
     }
     // Version 2.0, bit 11: the name is UTF-8; stored.
     const local = new Writer(30 + name.length)
