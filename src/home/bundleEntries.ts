@@ -1,6 +1,6 @@
 import { basenameWithoutExtension, dirname } from '../files/paths';
 import { numberedName } from '../files/numberedName';
-import type { ByteReader } from '../files/binary/byteReader';
+import { readRanges, type ByteReader } from '../files/binary/byteReader';
 import type { MailEntry as BundleEntry } from '../files/mailListing';
 import type { FileContent } from '../platform/fileSystem';
 import { services } from '../platform/services';
@@ -63,13 +63,20 @@ export class BundleEntryWriter {
     this.tell(`Saved ${written === 1 ? '1 file' : `${written} files`} beside ${caption.name}.`);
   }
 
-  /** What to write for `entry`: a part of a MIME message in base64 or quoted-printable is decoded first. */
+  /**
+   * What to write for `entry`: a part of a MIME message in base64 or quoted-printable is decoded
+   * first; a stream in pieces is its ranges joined where the file system joins parts, else read.
+   */
   async #contentOf(caption: PickedCaption, entry: BundleEntry): Promise<FileContent> {
     const bundle = caption.path as string;
     const { content } = entry;
-    if (content.kind !== 'encoded') return contentOf(bundle, content);
     const fileSystem = services().fileSystem;
     const reader: ByteReader = { size: caption.size, read: (offset, length) => fileSystem.read(bundle, offset, length) };
+    if (content.kind === 'ranges') {
+      if (fileSystem.writesParts) return { kind: 'parts', parts: content.ranges.map((range) => contentOf(bundle, { kind: 'range', ...range })) };
+      return { kind: 'bytes', bytes: await readRanges(reader, content.ranges) };
+    }
+    if (content.kind !== 'encoded') return contentOf(bundle, content);
     const { decodeRange } = await import('../files/eml/transferEncoding');
     return { kind: 'bytes', bytes: await decodeRange(reader, content.offset, content.length, content.encoding, entry.size) };
   }
@@ -104,6 +111,6 @@ export class BundleEntryWriter {
   }
 }
 
-function contentOf(bundle: string, content: Exclude<BundleEntry['content'], { kind: 'encoded' }>): Exclude<FileContent, { kind: 'parts' }> {
+function contentOf(bundle: string, content: Exclude<BundleEntry['content'], { kind: 'encoded' | 'ranges' }>): Exclude<FileContent, { kind: 'parts' }> {
   return content.kind === 'range' ? { kind: 'range', from: bundle, offset: content.offset, length: content.length } : { kind: 'bytes', bytes: content.bytes };
 }

@@ -2,13 +2,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import { describe, expect, it } from 'vitest';
-import { bytesReader, type ByteReader } from '../binary/byteReader';
-import type { MailEntry, MailListing } from '../mailListing';
+import { bytesReader } from '../binary/byteReader';
+import type { MailListing } from '../mailListing';
+import { entryBytes } from '../../testing/entryBytes';
 import { base64Lines, emlBytes, type EmlPart } from '../../testing/emlText';
 import { pythonReads } from '../../testing/pythonEmail';
 import { MAX_NESTING } from './mimeParts';
 import { readMessage } from './readMessage';
-import { decodeRange } from './transferEncoding';
 
 const latin1 = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
@@ -21,19 +21,12 @@ const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 const BINARY = Uint8Array.from({ length: 512 }, (_, i) => i % 256);
 const PNG = latin1('\x89PNG\r\n\x1a\n\0\0\0\rIHDR');
 
-async function bytesOf(reader: ByteReader, entry: MailEntry): Promise<Uint8Array> {
-  const { content } = entry;
-  if (content.kind === 'bytes') return content.bytes;
-  if (content.kind === 'range') return reader.read(content.offset, content.length);
-  return decodeRange(reader, content.offset, content.length, content.encoding, entry.size);
-}
-
 async function listed(message: Uint8Array): Promise<{ listing: MailListing; files: Map<string, Uint8Array> }> {
   const reader = bytesReader(message);
   const listing = await readMessage(reader);
   const files = new Map<string, Uint8Array>();
   for (const entry of listing.entries) {
-    const bytes = await bytesOf(reader, entry);
+    const bytes = await entryBytes(reader, entry);
     expect(bytes.length, entry.name).toBe(entry.size);
     files.set(entry.name, bytes);
   }

@@ -1,6 +1,7 @@
 import type { ByteReader } from '../binary/byteReader';
 import { extensionOfMimeType, numberEqualNames, safeName } from '../mail/attachmentNames';
 import type { MailEntry as BundleEntry, MailListing as BundleListing } from '../mailListing';
+import { withPictures } from '../mail/inlinePictures';
 import { charsetDecoder, type Headers } from './headers';
 import { findParts, headerBlockOf, type Leaf } from './mimeParts';
 import { decodeRange } from './transferEncoding';
@@ -16,8 +17,6 @@ import { decodeRange } from './transferEncoding';
  * is decoded when it is opened or saved.
  */
 
-/** The HTML's pictures are put in it as data addresses up to this much in all. */
-const MAX_INLINED = 16 * 1024 * 1024;
 /** A text body past this is listed as a file of its own, not read. */
 const MAX_TEXT = 32 * 1024 * 1024;
 /** An attached message's header block is looked for in its first bytes. */
@@ -136,30 +135,21 @@ async function attachmentName(file: ByteReader, leaf: Leaf, given: string, numbe
 
 /**
  * The HTML body as UTF-8 (a byte-order mark first: it outweighs whatever charset its own meta
- * element names), its pictures put in as data addresses where it names them by `cid:` or by their
- * Content-Location.
+ * element names), its pictures put in where it names them by `cid:` or by their Content-Location.
  */
 async function htmlOf(file: ByteReader, leaf: Leaf, pictures: readonly Leaf[]): Promise<Uint8Array> {
-  let page = charsetDecoder(leaf.headers.structured('content-type').parameters.get('charset')).decode(await bytesOf(file, leaf));
-  let inlined = 0;
-  for (const picture of pictures) {
-    const id = contentId(picture.headers);
-    const location = picture.headers.text('content-location').trim();
-    const references = [id && `cid:${id}`, location].filter((reference): reference is string => !!reference && page.includes(reference));
-    if (references.length === 0 || inlined + picture.size > MAX_INLINED) continue;
-    inlined += picture.size;
-    const address = `data:${picture.type};base64,${base64(await bytesOf(file, picture))}`;
-    for (const reference of references) page = page.split(reference).join(address);
-  }
-  const bytes = utf8.encode(page);
-  const out = new Uint8Array(BOM.length + bytes.length);
+  const page = utf8.encode(charsetDecoder(leaf.headers.structured('content-type').parameters.get('charset')).decode(await bytesOf(file, leaf)));
+  const shown = await withPictures(
+    page,
+    pictures.map((picture) => ({
+      references: [contentId(picture.headers) && `cid:${contentId(picture.headers)}`, picture.headers.text('content-location').trim()],
+      type: picture.type,
+      size: picture.size,
+      bytes: () => bytesOf(file, picture),
+    })),
+  );
+  const out = new Uint8Array(BOM.length + shown.length);
   out.set(BOM);
-  out.set(bytes, BOM.length);
+  out.set(shown, BOM.length);
   return out;
-}
-
-function base64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
 }

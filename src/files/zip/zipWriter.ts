@@ -12,7 +12,7 @@ import { crc32Update } from './crc32';
  */
 
 /** A piece of the zip: bytes made here, or a range of the bundle. */
-export type ZipPart = Exclude<MailEntry['content'], { kind: 'encoded' }>;
+export type ZipPart = Exclude<MailEntry['content'], { kind: 'encoded' | 'ranges' }>;
 
 /**
  * Made by version 2.0 on Unix: tools then take the names as the UTF-8 their flag says, where for a
@@ -69,15 +69,16 @@ export async function zipOfEntries(entries: readonly MailEntry[], bundle: ByteRe
     const name = utf8.encode(entry.name);
     if (offset + 30 + name.length + entry.size > LIMIT) throw new Error('The files are too big together for one zip (4 GB at most)');
     let crc = 0;
-    // A part in base64 or quoted-printable is decoded here, one at a time.
-    const content: ZipPart =
+    // A part in base64 or quoted-printable is decoded here, one at a time; a stream in pieces stays its ranges.
+    const contents: ZipPart[] =
       entry.content.kind === 'encoded'
-        ? { kind: 'bytes', bytes: await decodeRange(bundle, entry.content.offset, entry.content.length, entry.content.encoding, entry.size) }
-        : entry.content;
-    if (content.kind === 'bytes') {
-      crc = crc32(content.bytes);
-    } else {
-      for await (const chunk of readChunks(bundle, content)) crc = crc32(chunk, crc);
+        ? [{ kind: 'bytes', bytes: await decodeRange(bundle, entry.content.offset, entry.content.length, entry.content.encoding, entry.size) }]
+        : entry.content.kind === 'ranges'
+          ? entry.content.ranges.map((range) => ({ kind: 'range', ...range }) as const)
+          : [entry.content];
+    for (const content of contents) {
+      if (content.kind === 'bytes') crc = crc32(content.bytes, crc);
+      else for await (const chunk of readChunks(bundle, content)) crc = crc32(chunk, crc);
     }
     // Version 2.0, bit 11: the name is UTF-8; stored.
     const local = new Writer(30 + name.length)
@@ -90,7 +91,7 @@ export async function zipOfEntries(entries: readonly MailEntry[], bundle: ByteRe
         .put(name).bytes,
     );
     parts.push({ kind: 'bytes', bytes: local });
-    parts.push(content);
+    parts.push(...contents);
     offset += local.length + entry.size;
   }
   const directorySize = central.reduce((sum, record) => sum + record.length, 0);
