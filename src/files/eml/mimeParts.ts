@@ -77,34 +77,27 @@ class Windows {
   base = 0;
   /** Whether buf[0] begins a line. */
   startsLine = true;
-  #tail: Uint8Array = new Uint8Array(0);
-
   constructor(private readonly file: ByteReader) {}
 
   get end(): number {
     return this.base + this.buf.length;
   }
 
-  /** The next window, after the present one; false at the file's end. */
+  /**
+   * The next window, after the present one; false at the file's end. What followed the last line
+   * break is read again with it, rather than copied in front of it.
+   */
   async next(): Promise<boolean> {
     const at = this.end;
-    const readFrom = at + this.#tail.length;
     if (at >= this.file.size) return false;
-    const fresh = readFrom < this.file.size ? await this.file.read(readFrom, Math.min(WINDOW, this.file.size - readFrom)) : new Uint8Array(0);
-    if (fresh.length === 0 && readFrom < this.file.size) throw new Error('The file ended sooner than its size said while it was being read');
-    let bytes = fresh;
-    if (this.#tail.length > 0) {
-      bytes = new Uint8Array(this.#tail.length + fresh.length);
-      bytes.set(this.#tail);
-      bytes.set(fresh, this.#tail.length);
-    }
-    const atEnd = readFrom + fresh.length >= this.file.size;
+    const bytes = await this.file.read(at, Math.min(WINDOW, this.file.size - at));
+    if (bytes.length === 0) throw new Error('The file ended sooner than its size said while it was being read');
+    const atEnd = at + bytes.length >= this.file.size;
     const lastBreak = bytes.lastIndexOf(LF);
     const cut = atEnd || lastBreak < 0 ? bytes.length : lastBreak + 1;
     this.startsLine = this.buf.length === 0 ? at === 0 || this.startsLine : this.buf[this.buf.length - 1] === LF;
     this.base = at;
     this.buf = bytes.subarray(0, cut);
-    this.#tail = bytes.slice(cut);
     return true;
   }
 }

@@ -17,72 +17,55 @@ export interface StreamDecoder {
 
 type Sink = (bytes: Uint8Array, from: number, to: number) => void;
 
-const SEXTETS = new Int8Array(256).fill(-1);
-'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'.split('').forEach((char, value) => (SEXTETS[char.charCodeAt(0)] = value));
-// The URL-safe alphabet's two, which some senders use.
-SEXTETS[0x2d] = 62;
-SEXTETS[0x5f] = 63;
-const EQUALS = 0x3d;
+const latin1 = new TextDecoder('latin1');
+const NOT_BASE64 = /[^A-Za-z0-9+/=_-]+/g;
 
-/** base64: characters outside the alphabet (line breaks, spaces) skipped; decoding stops at the first `=`. */
+/**
+ * base64: characters outside the alphabet (line breaks, spaces) skipped; decoding stops at the
+ * first `=`. The URL-safe alphabet's `-` and `_`, which some senders use, count as `+` and `/`.
+ * Whole groups of four are decoded by the platform's atob, a piece at a time.
+ */
 class Base64Decoder implements StreamDecoder {
-  #quad = 0;
-  #count = 0;
+  /** Characters of a group of four not yet complete. */
+  #carry = '';
   #ended = false;
-  readonly #out = new Uint8Array(3 * 4096);
 
-  constructor(private readonly sink: Sink) {}
+  constructor(private readonly sink: Sink | undefined, private readonly count: (characters: number) => void) {}
 
   feed(bytes: Uint8Array): void {
     if (this.#ended) return;
-    const out = this.#out;
-    let at = 0;
-    for (let i = 0; i < bytes.length; i += 1) {
-      const byte = bytes[i];
-      const value = SEXTETS[byte];
-      if (value < 0) {
-        if (byte === EQUALS) {
-          this.#ended = true;
-          break;
-        }
-        continue;
-      }
-      this.#quad = this.#quad * 64 + value;
-      if (++this.#count === 4) {
-        const quad = this.#quad;
-        out[at] = Math.floor(quad / 65536);
-        out[at + 1] = Math.floor(quad / 256) % 256;
-        out[at + 2] = quad % 256;
-        at += 3;
-        this.#quad = 0;
-        this.#count = 0;
-        if (at === out.length) {
-          this.sink(out, 0, at);
-          at = 0;
-        }
-      }
+    let text = latin1.decode(bytes).replace(NOT_BASE64, '');
+    const equals = text.indexOf('=');
+    if (equals >= 0) {
+      text = text.slice(0, equals);
+      this.#ended = true;
     }
-    if (this.#ended) this.#flushPartial(out, at);
-    else if (at > 0) this.sink(out, 0, at);
+    text = this.#carry + text;
+    const whole = this.#ended ? text.length : text.length - (text.length % 4);
+    this.#carry = text.slice(whole);
+    this.#emit(text.slice(0, whole));
   }
 
   end(): void {
-    if (!this.#ended) this.#flushPartial(this.#out, 0);
+    if (!this.#ended) this.#emit(this.#carry);
+    this.#carry = '';
     this.#ended = true;
   }
 
-  /** Two or three characters left before the padding give one or two bytes. */
-  #flushPartial(out: Uint8Array, at: number): void {
-    if (this.#count === 2) out[at++] = Math.floor(this.#quad / 16);
-    else if (this.#count === 3) {
-      out[at++] = Math.floor(this.#quad / 1024);
-      out[at++] = Math.floor(this.#quad / 4) % 256;
-    }
-    this.#count = 0;
-    if (at > 0) this.sink(out, 0, at);
+  /** Characters of the alphabet: whole groups, and at the end two or three that make one or two bytes. */
+  #emit(characters: string): void {
+    const usable = characters.length % 4 === 1 ? characters.length - 1 : characters.length;
+    if (usable === 0) return;
+    this.count(usable);
+    if (!this.sink) return;
+    const binary = atob(characters.slice(0, usable).replace(/-/g, '+').replace(/_/g, '/'));
+    const out = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+    this.sink(out, 0, out.length);
   }
 }
 
+const EQUALS = 0x3d;
 const CR = 0x0d;
 const LF = 0x0a;
 const isHex = (byte: number) => (byte >= 0x30 && byte <= 0x39) || (byte >= 0x41 && byte <= 0x46) || (byte >= 0x61 && byte <= 0x66);
@@ -140,14 +123,17 @@ class QuotedPrintableDecoder implements StreamDecoder {
 const CRLF = Uint8Array.of(CR, LF);
 const LF_ONLY = Uint8Array.of(LF);
 
-export function streamDecoder(encoding: TransferEncoding, sink: Sink): StreamDecoder {
-  return encoding === 'base64' ? new Base64Decoder(sink) : new QuotedPrintableDecoder(sink);
+function streamDecoder(encoding: TransferEncoding, sink: Sink): StreamDecoder {
+  return encoding === 'base64' ? new Base64Decoder(sink, () => undefined) : new QuotedPrintableDecoder(sink);
 }
 
-/** A decoder that only counts: `size()` is the decoded length of what was fed. */
+/** A decoder that only counts: `size()` is the decoded length of what was fed (base64: from the characters alone). */
 export function sizeCounter(encoding: TransferEncoding): StreamDecoder & { size(): number } {
   let size = 0;
-  const decoder = streamDecoder(encoding, (_bytes, from, to) => (size += to - from));
+  const decoder =
+    encoding === 'base64'
+      ? new Base64Decoder(undefined, (characters) => (size += Math.floor((characters * 3) / 4)))
+      : new QuotedPrintableDecoder((_bytes, from, to) => (size += to - from));
   return { feed: (bytes) => decoder.feed(bytes), end: () => decoder.end(), size: () => size };
 }
 
