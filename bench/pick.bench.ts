@@ -65,6 +65,7 @@ test('pick to caption, mail bundles, and opening a file of a bundle', async ({ b
     ['a PDF', small, MIB, true],
     ['a PDF', large, 2 ** 30, true],
     ['a mail bundle, 20 files', bundle, 50 * MIB, false],
+    ['a mail bundle, 20 files', bundle, 50 * MIB, true],
   ] as const) {
     const samples: PickSample[] = [];
     for (let run = 0; run < RUNS; run += 1) samples.push(await measurePick(browser, url, file, warm));

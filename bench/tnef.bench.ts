@@ -12,7 +12,7 @@ import { downloadZip } from 'client-zip';
 import { Zip, ZipPassThrough } from 'fflate';
 import { zipOfEntries } from '../src/files/zip/zipWriter';
 import { readBundle, type BundleEntry } from '../src/files/tnef/readBundle';
-import { compoundFile, compressRtf, ole10Native, writeBundle } from '../src/testing/tnefWriter';
+import { compoundFile, compressedRunRtf, compressRtf, ole10Native, writeBundle } from '../src/testing/tnefWriter';
 import { formatBytes, formatMs, median, table } from './report';
 
 // `npm run bench -- 'tnef\.bench'` (a regular expression over the file's whole path): the TNEF reader listing a 50 MiB winmail.dat of 20 attachments, in Node,
@@ -254,3 +254,83 @@ test('benchmark: Save all as one zip, and an OLE package', async () => {
   }
 });
 
+
+/** A bundle written to disk and listed RUNS times through a file handle: time, peak memory, reads. */
+async function listFromDisk(folder: string, name: string, bundle: Uint8Array, check: (entries: readonly BundleEntry[], damage: string | null) => void) {
+  const path = join(folder, name);
+  writeFileSync(path, bundle);
+  const size = bundle.length;
+  const handle = await open(path, 'r');
+  try {
+    let counts = { reads: 0, bytes: 0 };
+    const samples = await measure(async (sample) => {
+      counts = { reads: 0, bytes: 0 };
+      const listing = await readBundle(handleReader(handle, size, sample, counts));
+      check(listing.entries, listing.damage);
+    });
+    return { size, samples, counts };
+  } finally {
+    await handle.close();
+    rmSync(path);
+  }
+}
+
+// `npm run bench -- 'tnef\.bench'`: bundles with many entries, nested and hostile ones, each listed
+// from a file on disk as the app reads a picked file.
+test('benchmark: many entries, nesting, and hostile bundles', async () => {
+  test.setTimeout(10 * 60_000);
+  const folder = mkdtempSync(join(tmpdir(), 'velquor-bench-hostile-'));
+  const rows: string[][] = [['bundle', 'size', 'time', 'peak memory growth', 'reads', 'bytes read']];
+  const add = (label: string, result: Awaited<ReturnType<typeof listFromDisk>>) =>
+    rows.push([label, formatBytes(result.size), formatMs(median(result.samples.map((s) => s.ms))), formatBytes(median(result.samples.map((s) => s.peak))), String(result.counts.reads), formatBytes(result.counts.bytes)]);
+  const expectCount = (count: number) => (entries: readonly BundleEntry[]) => {
+    if (entries.length !== count) throw new Error(`expected ${count} entries, got ${entries.length}`);
+  };
+  try {
+    for (const count of [10, 100, 1_000, 3_000]) {
+      const bundle = writeBundle({ attachments: Array.from({ length: count }, (_, n) => ({ longName: `file ${n}.bin`, data: new Uint8Array(4096).fill(n & 0xff) })) });
+      add(`${count} entries of 4 KiB`, await listFromDisk(folder, 'entries.dat', bundle, expectCount(count)));
+    }
+    {
+      const inner = (n: number) => writeBundle({ subject: `Message ${n}`, bodyProperty: 'hello', attachments: [{ longName: 'a.txt', data: new Uint8Array(100) }] });
+      const bundle = writeBundle({ attachments: Array.from({ length: 1_000 }, (_, n) => ({ title: `Message ${n}`, embeddedMessage: inner(n) })) });
+      add('1,000 attached messages', await listFromDisk(folder, 'messages.dat', bundle, expectCount(1_000)));
+    }
+    {
+      // Three levels of attached messages, 4 MiB at the bottom: what each level reads of the one inside.
+      let nested = writeBundle({ subject: 'Level 3', attachments: [{ longName: 'deep.bin', data: new Uint8Array(4 * 2 ** 20).fill(7) }] });
+      for (const level of [2, 1]) nested = writeBundle({ subject: `Level ${level}`, attachments: [{ title: `Level ${level + 1}`, embeddedMessage: nested }] });
+      const bundle = writeBundle({ attachments: [{ title: 'Level 1', embeddedMessage: nested }] });
+      add('3 levels of attached messages, 4 MiB inside', await listFromDisk(folder, 'nested.dat', bundle, expectCount(1)));
+    }
+    add(
+      '10,000 attachments named a.txt',
+      await listFromDisk(folder, 'names.dat', writeBundle({ attachments: Array.from({ length: 10_000 }, () => ({ longName: 'a.txt', data: new Uint8Array(1) })) }), expectCount(10_000)),
+    );
+    {
+      // An OLE object of 8 MiB whose directory entries each sit in another sector.
+      const streams = Array.from({ length: 16_000 }, (_, n) => ({ name: `s${n}`, bytes: new Uint8Array(8) }));
+      const pdf = new Uint8Array(2 * 2 ** 20).fill(0x25);
+      const storage = compoundFile([...streams, { name: '\u0001Ole10Native', bytes: ole10Native('a.pdf', 'C:\\a.pdf', 'C:\\T\\a.pdf', pdf) }], { scatterDirectory: true });
+      add(`scattered compound-file directory (${streams.length} entries)`, await listFromDisk(folder, 'scattered.dat', writeBundle({ attachments: [{ title: 'Untitled Attachment', oleObject: storage }] }), expectCount(1)));
+    }
+    {
+      // An RTF body of some 150 MB of text in an 18.9 MB bundle, beside contract.pdf.
+      const rtf = compressedRunRtf('{\\rtf1\\ansi ', 0x78, 18_700_000 * 8);
+      const bundle = writeBundle({ rtf: { compressed: rtf }, attachments: [{ longName: 'contract.pdf', data: new Uint8Array(1024).fill(0x25) }] });
+      add('hostile RTF body beside contract.pdf', await listFromDisk(folder, 'rtf.dat', bundle, (entries) => {
+        if (!entries.some((entry) => entry.name === 'contract.pdf')) throw new Error('contract.pdf unreachable');
+      }));
+    }
+    {
+      const inner = writeBundle({ subject: 'Big', attachments: [{ longName: 'big.bin', data: new Uint8Array(100 * 2 ** 20) }] });
+      const bundle = writeBundle({ attachments: [{ title: 'Big', embeddedMessage: inner }] });
+      add('an attached message holding 100 MiB', await listFromDisk(folder, 'big.dat', bundle, (entries) => {
+        if (entries[0]?.content.kind !== 'range') throw new Error('not handed on as a range');
+      }));
+    }
+    console.log(['', `Listings from disk, medians of ${RUNS} runs, Node ${process.version}; memory sampled after every read and at the end (what the listing holds, garbage included); reads and bytes read of one listing:`, table(rows), ''].join('\n'));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

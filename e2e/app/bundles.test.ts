@@ -60,10 +60,9 @@ test.describe('a mail attachment bundle', () => {
   });
 
   test('damaged, shows what was read and says plainly that the rest could not be', async ({ app: { page }, scratch }) => {
-    const damaged = writeBundle(
-      { attachments: [{ longName: 'first.txt', data: Buffer.from('first') }, { longName: 'second.txt', data: Buffer.from('second') }] },
-      { badChecksum: { part: 1, role: 'data' } },
-    );
+    const whole = writeBundle({ attachments: [{ longName: 'first.txt', data: Buffer.from('first') }, { longName: 'second.txt', data: Buffer.from('second') }] });
+    // Cut in the middle of the second attachment: a wrong checksum alone no longer ends the reading.
+    const damaged = whole.subarray(0, whole.length - 3);
     await page.goto('/');
     await pickFile(page, scratch.write('winmail.dat', damaged));
     const caption = page.getByRole('status');

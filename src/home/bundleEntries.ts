@@ -1,6 +1,7 @@
 import { basenameWithoutExtension, dirname } from '../files/paths';
 import { numberedName } from '../files/numberedName';
 import { readRanges, type ByteReader } from '../files/binary/byteReader';
+import { checksumProblem, checksumWrongText, hasChecksum } from '../files/mail/entryChecksum';
 import type { MailEntry as BundleEntry } from '../files/mailListing';
 import type { FileContent } from '../platform/fileSystem';
 import { services } from '../platform/services';
@@ -27,7 +28,17 @@ export class BundleEntryWriter {
     const bundle = caption.path;
     if (bundle === null) return this.tell(MESSAGES.noPath);
     const target = await this.#write(bundle, entry.name, await this.#contentOf(caption, entry));
-    if (target) this.launch(target);
+    if (!target) return;
+    this.launch(target);
+    // Only a bundle's ranges carry a checksum.
+    const { content } = entry;
+    if (content.kind === 'range' && hasChecksum({ ...entry, content })) {
+      const problem = await checksumProblem(bundleReader(bundle, caption.size), { ...entry, content }).catch((error: unknown) => {
+        this.log(`Checking ${entry.name} of ${bundle} failed: ${errorText(error)}`);
+        return null;
+      });
+      if (problem) this.tell(problem);
+    }
   }
 
   /** Writes every entry beside the bundle: one zip handed over, or each file on its own. */
@@ -38,10 +49,11 @@ export class BundleEntryWriter {
     const fileSystem = services().fileSystem;
     if (fileSystem.writesParts) {
       const { zipOfEntries } = await import('../files/zip/zipWriter');
-      const reader: ByteReader = { size: caption.size, read: (offset, length) => fileSystem.read(bundle, offset, length) };
+      const reader = bundleReader(bundle, caption.size);
+      const wrong: string[] = [];
       let parts;
       try {
-        parts = await zipOfEntries(entries, reader);
+        parts = await zipOfEntries(entries, reader, new Date(), (name) => wrong.push(name));
       } catch (error) {
         this.log(`Making a zip of ${bundle} failed: ${errorText(error)}`);
         return this.tell(MESSAGES.copyFailed + errorText(error));
@@ -52,6 +64,7 @@ export class BundleEntryWriter {
       };
       const target = await this.#write(bundle, `${basenameWithoutExtension(caption.name) || 'attachments'}.zip`, content);
       if (target) this.launch(target);
+      if (target && wrong.length) this.tell(checksumWrongText(wrong.join(', ')));
       return;
     }
     let written = 0;
@@ -71,7 +84,7 @@ export class BundleEntryWriter {
     const bundle = caption.path as string;
     const { content } = entry;
     const fileSystem = services().fileSystem;
-    const reader: ByteReader = { size: caption.size, read: (offset, length) => fileSystem.read(bundle, offset, length) };
+    const reader = bundleReader(bundle, caption.size);
     if (content.kind === 'ranges') {
       if (fileSystem.writesParts) return { kind: 'parts', parts: content.ranges.map((range) => contentOf(bundle, { kind: 'range', ...range })) };
       return { kind: 'bytes', bytes: await readRanges(reader, content.ranges) };
@@ -109,6 +122,10 @@ export class BundleEntryWriter {
     }
     throw new Error(`every name like ${name} is taken in this folder`);
   }
+}
+
+function bundleReader(bundle: string, size: number): ByteReader {
+  return { size, read: (offset, length) => services().fileSystem.read(bundle, offset, length) };
 }
 
 function contentOf(bundle: string, content: Exclude<BundleEntry['content'], { kind: 'encoded' | 'ranges' }>): Exclude<FileContent, { kind: 'parts' }> {

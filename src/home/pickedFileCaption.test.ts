@@ -208,7 +208,8 @@ describe('a mail attachment bundle', () => {
   });
 
   it('shows what was read of a damaged bundle, and says the rest could not be', async () => {
-    const damaged = writeBundle({ attachments: [{ longName: 'a.txt', data: new Uint8Array(10) }, { longName: 'b.txt', data: new Uint8Array(10) }] }, { badChecksum: { part: 1, role: 'data' } });
+    const whole = writeBundle({ attachments: [{ longName: 'a.txt', data: new Uint8Array(10) }, { longName: 'b.txt', data: new Uint8Array(10) }] });
+    const damaged = whole.subarray(0, whole.length - 3);
     const state = await picked('/mail/winmail.dat', 'winmail.dat', damaged);
     expect(entries(state).map((entry) => entry.name)).toEqual(['a.txt']);
     expect(state._caption?.contents).toMatchObject({ listing: { damage: expect.stringMatching(/^The rest of the bundle could not be read/) } });

@@ -227,6 +227,52 @@ export function compressRtf(rtf: string | Uint8Array, mode: 'literal' | 'tokens'
   return concat([u32(contents.length + 12), u32(raw.length), u32(0x75465a4c), u32(rtfCrcForTests(contents)), contents]);
 }
 
+/**
+ * A compressed RTF of `prefix` and then `runLength` copies of `byte`, made of references to the
+ * byte just written: 17 bytes from every 2 (and a control byte for 8), near the most the format
+ * allows, so that a bundle of a few MB holds an RTF body of a hundred.
+ */
+export function compressedRunRtf(prefix: string, byte: number, runLength: number): Uint8Array {
+  const head = new TextEncoder().encode(prefix);
+  const tokens = head.length + 1 + Math.ceil(Math.max(0, runLength - 1) / 17) + 1;
+  const out = new Uint8Array(Math.ceil(tokens / 8) + tokens * 2);
+  let at = 0;
+  let controlAt = 0;
+  let bit = 8;
+  let write = RTF_PRELOAD.length;
+  const token = (reference: number | undefined, literal?: number) => {
+    if (bit === 8) {
+      controlAt = at++;
+      bit = 0;
+    }
+    if (reference === undefined) out[at++] = literal!;
+    else {
+      out[controlAt] |= 1 << bit;
+      out[at++] = reference >>> 8;
+      out[at++] = reference & 0xff;
+    }
+    bit += 1;
+  };
+  let produced = 0;
+  for (const literal of [...head, byte]) {
+    token(undefined, literal);
+    write = (write + 1) & 4095;
+    produced += 1;
+  }
+  // Runs of at least 2: the last may go one byte past `runLength`.
+  for (let left = runLength - 1; left > 0; ) {
+    const length = Math.min(17, Math.max(2, left));
+    token((((write - 1) & 4095) << 4) | (length - 2));
+    write = (write + length) & 4095;
+    left -= length;
+    produced += length;
+  }
+  token(write << 4);
+  const contents = out.subarray(0, at);
+  const raw = produced;
+  return concat([u32(contents.length + 12), u32(raw), u32(0x75465a4c), u32(rtfCrcForTests(contents)), contents]);
+}
+
 /** A TNEF date (DTR): year, month, day, hour, minute, second, weekday, as WORDs of its UTC fields. */
 function dtr(date: Date): Uint8Array {
   return concat([date.getUTCFullYear(), date.getUTCMonth() + 1, date.getUTCDate(), date.getUTCHours(), date.getUTCMinutes(), date.getUTCSeconds(), date.getUTCDay()].map(u16));
@@ -294,12 +340,21 @@ export function weeklyRecurrence(plan: { interval: number; days: readonly number
 
 // ---------------------------------------------------------------- compound files
 
+/** Ways to lay out, or to break, a compound file. */
+export interface CompoundFileOptions {
+  /** A big stream's sectors in reverse order, so that its bytes are not in one run. */
+  readonly scatter?: boolean;
+  /** The root's children chained so that each step of a walk goes to another directory sector. */
+  readonly scatterDirectory?: boolean;
+  /** The first big stream's third sector points back to its first: a looping chain. */
+  readonly loop?: boolean;
+}
+
 /**
  * A compound file ([MS-CFB], version 3, 512-byte sectors) holding `streams` in its root storage:
- * streams under 4096 bytes in the mini stream, the others in sectors of their own. `scatter` puts
- * a big stream's sectors in reverse order, so that its bytes are not in one run.
+ * streams under 4096 bytes in the mini stream, the others in sectors of their own.
  */
-export function compoundFile(streams: readonly { name: string; bytes: Uint8Array }[], options: { scatter?: boolean } = {}): Uint8Array {
+export function compoundFile(streams: readonly { name: string; bytes: Uint8Array }[], options: CompoundFileOptions = {}): Uint8Array {
   const SECTOR = 512;
   const END = 0xfffffffe;
   const FREE = 0xffffffff;
@@ -331,6 +386,11 @@ export function compoundFile(streams: readonly { name: string; bytes: Uint8Array
   }
   const bigStart = new Map<string, number>();
   for (const stream of streams) if (stream.bytes.length >= 4096) bigStart.set(stream.name, chainOf(stream.bytes, options.scatter));
+  const firstBig = streams.find((stream) => stream.bytes.length >= 4096);
+  if (options.loop && firstBig && firstBig.bytes.length > 3 * SECTOR) {
+    const first = bigStart.get(firstBig.name)!;
+    fat[fat[fat[first]]] = first;
+  }
   const miniStreamStart = chainOf(miniStream);
   const miniFatBytes = concat(miniFat.map(u32));
   const miniFatStart = miniFat.length ? chainOf(concat([miniFatBytes, new Uint8Array((SECTOR - (miniFatBytes.length % SECTOR)) % SECTOR).fill(0xff)])) : END;
@@ -348,11 +408,15 @@ export function compoundFile(streams: readonly { name: string; bytes: Uint8Array
     bytes.set(u32(size), 120);
     return bytes;
   };
-  // The root's children as a chain of right siblings (a tree that is all one side).
-  const entries = [entry('Root Entry', 5, streams.length ? 1 : FREE, FREE, miniStreamStart, miniStream.length)];
+  // The root's children as a chain of right siblings (a tree that is all one side): in the order of
+  // their ids, or scattered, every fourth id first (four entries share a sector).
+  const ids = streams.map((_, n) => n + 1);
+  const order = options.scatterDirectory ? [...ids].sort((a, b) => (a % 4) - (b % 4) || a - b) : ids;
+  const right = new Map(order.map((id, n) => [id, n + 1 < order.length ? order[n + 1] : FREE]));
+  const entries = [entry('Root Entry', 5, streams.length ? order[0] : FREE, FREE, miniStreamStart, miniStream.length)];
   streams.forEach((stream, n) => {
     const start = stream.bytes.length >= 4096 ? bigStart.get(stream.name)! : (miniStart.get(stream.name) ?? END);
-    entries.push(entry(stream.name, 2, FREE, n + 1 < streams.length ? n + 2 : FREE, start, stream.bytes.length));
+    entries.push(entry(stream.name, 2, FREE, right.get(n + 1)!, start, stream.bytes.length));
   });
   while (entries.length % 4) entries.push(new Uint8Array(128));
   const directoryStart = chainOf(concat(entries));

@@ -283,6 +283,8 @@ class Reader {
     let bytes = this.#fat.get(index);
     if (!bytes) {
       bytes = await this.#sector(fat[index]);
+      // A copy: a sector read through a read-ahead window would keep the whole window alive.
+      bytes = bytes.slice();
       this.#fat.set(index, bytes);
     }
     const at = (sector % this.#perSector) * 4;

@@ -8,19 +8,43 @@ import { numberedName } from '../numberedName';
  * names told apart as they would be on disk.
  */
 
-/** C0 controls (NUL included), DEL and C1 controls. */
+/**
+ * C0 controls (NUL included), DEL, C1 controls, and the bidirectional controls, which can show
+ * "txt.exe" as "exe.txt" (U+061C, U+200E–U+200F, U+202A–U+202E, U+2066–U+2069).
+ */
 // eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/g;
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The longest name most file systems (and zip tools unpacking to them) take, in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
 
 /**
- * A file name safe to write: `/` and control characters (NUL included) become `_`; a name that is
- * then empty, only spaces, "." or ".." is replaced by `fallback`. Nothing else changes: spaces,
- * backslashes and non-ASCII letters stay as they are.
+ * A file name safe to write: `/` and control characters (NUL and bidi controls included) become
+ * `_`; a name that is then empty, only spaces, "." or ".." is replaced by `fallback`; a name longer
+ * than MAX_NAME_BYTES is cut, keeping its extension. Nothing else changes: spaces, backslashes and
+ * non-ASCII letters stay as they are.
  */
 export function safeName(name: string, fallback: string): string {
   const safe = name.replace(CONTROL, '_').replaceAll('/', '_');
   const bare = safe.trim();
-  return bare === '' || bare === '.' || bare === '..' ? fallback : safe;
+  return bare === '' || bare === '.' || bare === '..' ? fallback : capName(safe, MAX_NAME_BYTES);
+}
+
+const utf8 = new TextEncoder();
+
+/** `name` cut to at most `maxBytes` of UTF-8, between characters, keeping an extension of a few characters. */
+export function capName(name: string, maxBytes: number): string {
+  if (utf8.encode(name).length <= maxBytes) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 && name.length - dot <= 17 ? name.slice(dot) : '';
+  let room = maxBytes - utf8.encode(extension).length;
+  let base = '';
+  for (const char of name.slice(0, name.length - extension.length)) {
+    room -= utf8.encode(char).length;
+    if (room < 0) break;
+    base += char;
+  }
+  return base + extension;
 }
 
 /** The extension (without its dot) a MIME type's files take, or undefined for none or a generic type. */
@@ -67,13 +91,28 @@ export async function extensionFromBytes(file: ByteReader): Promise<string | und
   return extensionOfContent(await file.read(0, SIGNATURE_LENGTH));
 }
 
-/** The entries, a second "a.txt" as "a (2).txt" and so on, names compared without case. */
-export function numberEqualNames<Entry extends { readonly name: string }>(entries: readonly Entry[]): Entry[] {
+/**
+ * The entries, a second "a.txt" as "a (2).txt" and so on, names compared without case, in their
+ * order. Entries `keepsName` picks (the message's own text) take their names first, so that an
+ * attachment named like them is the one numbered. The next free number of each name is kept, so
+ * that many equal names cost no more than as many different ones.
+ */
+export function numberEqualNames<Entry extends { readonly name: string }>(entries: readonly Entry[], keepsName: (entry: Entry) => boolean = () => false): Entry[] {
   const taken = new Set<string>();
-  return entries.map((entry) => {
+  const nextNumber = new Map<string, number>();
+  const out = [...entries];
+  const order = [...entries.keys()].sort((a, b) => Number(keepsName(entries[b])) - Number(keepsName(entries[a])) || a - b);
+  for (const index of order) {
+    const entry = entries[index];
+    const key = entry.name.toLowerCase();
     let name = entry.name;
-    for (let number = 2; taken.has(name.toLowerCase()); number += 1) name = numberedName(entry.name, number);
+    if (taken.has(key)) {
+      let number = nextNumber.get(key) ?? 2;
+      while (taken.has((name = numberedName(entry.name, number)).toLowerCase())) number += 1;
+      nextNumber.set(key, number + 1);
+    }
     taken.add(name.toLowerCase());
-    return name === entry.name ? entry : { ...entry, name };
-  });
+    out[index] = name === entry.name ? entry : { ...entry, name };
+  }
+  return out;
 }

@@ -130,10 +130,24 @@ function stamp(ms: number): string {
 
 const dateOnly = (ms: number) => stamp(ms).slice(0, 8);
 
-/** TEXT of iCalendar and vCard alike: backslash, semicolon, comma and newlines escaped. */
-export const escapeText = (value: string) => value.replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r?\n/g, '\\n');
-/** A parameter value, quoted when it holds what a bare one may not. */
-const parameter = (value: string) => (/[";:,]/.test(value) ? `"${value.replace(/"/g, "'")}"` : value);
+/** Controls a value may not hold (RFC 5545 3.1: any CTL but HTAB); line breaks are apart. */
+// eslint-disable-next-line no-control-regex
+const CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/**
+ * TEXT of iCalendar and vCard alike: backslash, semicolon, comma and every line break (CR LF, a
+ * lone CR, a lone LF) escaped, other controls dropped; nothing in it can end its line.
+ */
+export const escapeText = (value: string) =>
+  value.replace(CONTROLS, '').replace(/\\/g, '\\\\').replace(/;/g, '\\;').replace(/,/g, '\\,').replace(/\r\n|\r|\n/g, '\\n');
+/** A parameter value, line breaks and controls made spaces, quoted when it holds what a bare one may not. */
+const parameter = (value: string) => {
+  const clean = value.replace(/[\r\n]/g, ' ').replace(CONTROLS, '');
+  return /[";:,]/.test(clean) ? `"${clean.replace(/"/g, "'")}"` : clean;
+};
+/** A mail address as a calendar user's address; one holding a control, a space or a quote is refused. */
+// eslint-disable-next-line no-control-regex
+const calendarAddress = (address: string) => (address && !/[\u0000-\u0020\u007f"<>]/.test(address) ? `mailto:${address}` : 'invalid:nomail');
 
 /** Lines of at most 75 octets, continued with a space (RFC 5545 3.1), joined with CRLF. */
 export function foldLines(lines: readonly string[]): string {
@@ -248,7 +262,7 @@ export function readRecurrence(bytes: Uint8Array, zone: TimeZoneRule | undefined
 }
 
 function timeZoneLines(zone: TimeZoneRule): string[] {
-  const lines = ['BEGIN:VTIMEZONE', `TZID:${zone.name}`];
+  const lines = ['BEGIN:VTIMEZONE', `TZID:${parameter(zone.name).replace(/^"|"$/g, '')}`];
   if (!zone.toStandard || !zone.toDaylight) {
     lines.push('BEGIN:STANDARD', 'DTSTART:16010101T000000', `TZOFFSETFROM:${formatOffset(zone.standardOffset)}`, `TZOFFSETTO:${formatOffset(zone.standardOffset)}`, 'END:STANDARD');
   } else {
@@ -294,12 +308,12 @@ export async function invitationOf(message: CalendarMessage): Promise<string | u
   if (location) event.push(`LOCATION:${escapeText(location)}`);
   if (message.organizer) {
     const { name, address } = message.organizer;
-    event.push(`ORGANIZER${name ? `;CN=${parameter(name)}` : ''}:${address ? `mailto:${address}` : 'invalid:nomail'}`);
+    event.push(`ORGANIZER${name ? `;CN=${parameter(name)}` : ''}:${calendarAddress(address)}`);
   }
   for (const recipient of message.recipients) {
     const role = recipient.type === 2 ? 'OPT-PARTICIPANT' : recipient.type === 3 ? 'NON-PARTICIPANT;CUTYPE=RESOURCE' : 'REQ-PARTICIPANT';
     const rsvp = isRequest(message.messageClass) && recipient.type !== 3 ? ';RSVP=TRUE' : '';
-    event.push(`ATTENDEE;ROLE=${role}${rsvp}${recipient.name ? `;CN=${parameter(recipient.name)}` : ''}:${recipient.address ? `mailto:${recipient.address}` : 'invalid:nomail'}`);
+    event.push(`ATTENDEE;ROLE=${role}${rsvp}${recipient.name ? `;CN=${parameter(recipient.name)}` : ''}:${calendarAddress(recipient.address)}`);
   }
   if (message.description.trim()) event.push(`DESCRIPTION:${escapeText(message.description.trim())}`);
   const recurBytes = await props.binary([PSETID.appointment, LID.recur]);

@@ -12,7 +12,13 @@ export interface BundleEntry {
    * bytes made while reading (e.g. decompressed RTF body).
    */
   readonly content:
-    | { readonly kind: 'range'; readonly offset: number; readonly length: number }
+    | {
+        readonly kind: 'range';
+        readonly offset: number;
+        readonly length: number;
+        /** The sum of its bytes modulo 65536 the file keeps, checked when they are read (entryChecksum.ts). */
+        readonly checksum?: number;
+      }
     | { readonly kind: 'bytes'; readonly bytes: Uint8Array };
   /** 'attachment' for the attached files, 'message' for the message's own text. */
   readonly role: 'attachment' | 'message';

@@ -1,4 +1,5 @@
 import { readExactly, type ByteRange, type ByteReader } from '../binary/byteReader';
+import { Malformed } from '../binary/errors';
 import { decodeCodePage, decodeUnicode, type CodePageDecoder } from './codePages';
 import { decompressRtf } from './decompressRtf';
 import { madeEntry, textEntry, type BundleEntry } from './listing';
@@ -45,7 +46,7 @@ export async function messageText(source: MessageTextSource): Promise<MessageTex
   }
   const rtfWrapsHtml = rtfBytes !== undefined && wrapsHtml(rtfBytes);
 
-  const html = await messageHtml(source, rtfWrapsHtml ? rtfBytes : undefined);
+  const html = await messageHtml(source, rtfWrapsHtml ? rtfBytes : undefined, problems);
   if (html) entries.push(html);
 
   const bodyUnicode = properties.get(tagOf(PID.body, PT.UNICODE));
@@ -55,7 +56,7 @@ export async function messageText(source: MessageTextSource): Promise<MessageTex
   else if (bodyString8) body = decodeCodePage(await readExactly(file, bodyString8.value.offset, bodyString8.value.length), decoder);
   else if (source.plainBody) body = decodeCodePage(await readExactly(file, source.plainBody.offset, source.plainBody.length), decoder);
   // An RTF body that wraps no HTML is given as its text too, which any phone shows.
-  if (body === undefined && rtfBytes && !rtfWrapsHtml) body = textOfRtf(rtfBytes);
+  if (body === undefined && rtfBytes && !rtfWrapsHtml) body = readable(() => textOfRtf(rtfBytes), 'message.txt', problems);
   if (body !== undefined) entries.push(textEntry('message.txt', body, 'message'));
 
   return { entries, problems, body: body ?? '' };
@@ -66,7 +67,7 @@ export async function messageText(source: MessageTextSource): Promise<MessageTex
  * file; PidTagBodyHtml in the code page stays in it, as the page's own meta element most likely
  * says; a Unicode one becomes UTF-8; else the HTML an RTF body wraps.
  */
-export async function messageHtml(source: MessageTextSource, rtfWithHtml: Uint8Array | undefined): Promise<BundleEntry | undefined> {
+export async function messageHtml(source: MessageTextSource, rtfWithHtml: Uint8Array | undefined, problems: string[]): Promise<BundleEntry | undefined> {
   const { file, properties } = source;
   const htmlBinary = properties.get(tagOf(PID.html, PT.BINARY));
   const htmlString8 = properties.get(tagOf(PID.html, PT.STRING8));
@@ -85,6 +86,20 @@ export async function messageHtml(source: MessageTextSource, rtfWithHtml: Uint8A
   if (htmlUnicode) {
     return textEntry('message.html', decodeUnicode(await readExactly(file, htmlUnicode.value.offset, htmlUnicode.value.length)), 'message');
   }
-  if (rtfWithHtml) return madeEntry('message.html', htmlOfRtf(rtfWithHtml), 'message');
-  return undefined;
+  const html = rtfWithHtml && readable(() => htmlOfRtf(rtfWithHtml), 'message.html', problems);
+  return html ? madeEntry('message.html', html, 'message') : undefined;
+}
+
+/**
+ * A readable form made from the RTF body, or undefined (and a problem told) when the RTF is too big
+ * or too deep to draw one from: message.rtf itself and everything else stay.
+ */
+function readable<T>(make: () => T, name: string, problems: string[]): T | undefined {
+  try {
+    return make();
+  } catch (error) {
+    if (!(error instanceof Malformed)) throw error;
+    problems.push(`The message's formatted text (RTF) is too big or too deeply nested to make ${name} of it.`);
+    return undefined;
+  }
 }

@@ -1,9 +1,11 @@
+import { ByteBuffer } from '../binary/byteBuffer';
+import { Malformed } from '../binary/errors';
 import { codePageDecoder } from './codePages';
 
 /**
  * The readable forms of a message's RTF body: the HTML an RTF body wraps (`\fromhtml1`,
  * [MS-OXRTFEX]), and the plain text of any other, with its paragraphs and in its code page
- * (`\ansicpg`). One pass over the RTF's tokens; groups nest without limit but are kept as a stack
+ * (`\ansicpg`). One pass over the RTF's tokens; groups are kept as a stack
  * of small states, and nothing is read past the bytes given.
  */
 
@@ -56,37 +58,41 @@ export function wrapsHtml(rtf: Uint8Array): boolean {
  * character reference, `\par` as CRLF.
  */
 export function htmlOfRtf(rtf: Uint8Array): Uint8Array {
-  const out: number[] = [];
-  const ascii = (text: string) => {
-    for (let i = 0; i < text.length; i += 1) out.push(text.charCodeAt(i) & 0xff);
-  };
+  const out = new ByteBuffer(readableCap(rtf));
   walk(rtf, 'html', {
     byte: (byte) => out.push(byte),
-    unicode: (code) => ascii(`&#${code};`),
-    text: (text) => ascii(Array.from(text, (char) => (char.charCodeAt(0) < 0x80 ? char : `&#${char.codePointAt(0)};`)).join('')),
+    unicode: (code) => out.pushLatin1(`&#${code};`),
+    text: (text) => out.pushLatin1(Array.from(text, (char) => (char.charCodeAt(0) < 0x80 ? char : `&#${char.codePointAt(0)};`)).join('')),
     codePage: () => {},
   });
-  return Uint8Array.from(out);
+  return out.bytes();
 }
 
 /** The text of an RTF body: its paragraphs as lines, in its code page. */
 export function textOfRtf(rtf: Uint8Array): string {
-  let text = '';
-  let pending: number[] = [];
+  const parts: string[] = [];
+  let made = 0;
+  const cap = readableCap(rtf);
+  const add = (text: string) => {
+    made += text.length;
+    if (made > cap) throw new Malformed(`More than ${cap} characters`);
+    parts.push(text);
+  };
+  const pending = new ByteBuffer(cap);
   let decoder = codePageDecoder(1252);
   const flush = () => {
-    if (pending.length) text += decoder.decode(Uint8Array.from(pending));
-    pending = [];
+    if (pending.length) add(decoder.decode(pending.bytes()));
+    pending.clear();
   };
   walk(rtf, 'text', {
     byte: (byte) => pending.push(byte),
     unicode: (code) => {
       flush();
-      text += String.fromCharCode(code);
+      add(String.fromCharCode(code));
     },
     text: (value) => {
       flush();
-      text += value;
+      add(value);
     },
     codePage: (page) => {
       flush();
@@ -94,8 +100,15 @@ export function textOfRtf(rtf: Uint8Array): string {
     },
   });
   flush();
-  return text.replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim() + '\n';
+  return parts.join('').replace(/[ \t]+\n/g, '\n').replace(/\n{3,}/g, '\n\n').trim() + '\n';
 }
+
+/**
+ * The most a readable form may take: a \u word (at least four bytes) makes at most a seven-byte
+ * character reference, so real RTF never comes near twice its size; past that it is hostile.
+ */
+const readableCap = (rtf: Uint8Array) => Math.min(2 * rtf.length + 4096, MAX_READABLE);
+const MAX_READABLE = 16 * 1024 * 1024;
 
 interface Sink {
   /** A byte of text in the document's code page. */
@@ -104,6 +117,9 @@ interface Sink {
   text(text: string): void;
   codePage(page: number): void;
 }
+
+/** Far deeper than any writer nests; past it, the RTF is hostile. */
+const MAX_NESTING = 10_000;
 
 function walk(rtf: Uint8Array, mode: 'html' | 'text', sink: Sink): void {
   const stack: Group[] = [];
@@ -133,6 +149,7 @@ function walk(rtf: Uint8Array, mode: 'html' | 'text', sink: Sink): void {
   for (let i = 0; i < rtf.length; ) {
     const byte = rtf[i];
     if (byte === 0x7b) {
+      if (stack.length >= MAX_NESTING) throw new Malformed(`Groups nested more than ${MAX_NESTING} deep`);
       stack.push(group);
       group = { ...group };
       fresh = true;

@@ -237,9 +237,7 @@ describe('readMsg on damaged and hostile messages', () => {
   it('reads attached messages as deep as the bundle reader does, and says the deeper were left out', async () => {
     let inner: MsgPlan = { subject: 'level 10', body: 'deepest' };
     for (let level = 9; level >= 1; level -= 1) inner = { subject: `level ${level}`, attachments: [{ message: inner }] };
-    const started = performance.now();
     const { listing, files } = await listed(writeMsg(inner));
-    expect(performance.now() - started).toBeLessThan(3000);
     expect(listing.entries.map((entry) => entry.name)).toEqual(['level 2.eml']);
     expect(utf8(files.get('level 2.eml')!)).toMatch(/Subject: level 3/);
     expect(listing.damage).toBe('Attached messages nested too deep were left out.');

@@ -1,4 +1,5 @@
 import type { ByteReader } from '../binary/byteReader';
+import { boundedReader } from '../binary/boundedReader';
 import { hasBytes, u16, u32, u64 } from '../binary/bytes';
 
 /**
@@ -22,7 +23,7 @@ export async function tiffPastTheHead(file: ByteReader, head: Uint8Array): Promi
   const countSize = big ? 8 : 2;
   const entrySize = big ? 20 : 12;
   if (offset < 8 || offset + countSize + entrySize > file.size) return false;
-  const bytes = offset + countSize + entrySize * ENTRIES_CHECKED <= head.length ? head.subarray(offset) : await file.read(offset, countSize + entrySize * ENTRIES_CHECKED);
+  const bytes = await boundedReader(file, head, 1).read(offset, countSize + entrySize * ENTRIES_CHECKED);
   if (bytes.length < countSize + entrySize) return false;
   const count = (big ? u64(bytes, 0, little) : u16(bytes, 0, little)) ?? 0;
   if (count < 1 || count > 1000) return false;

@@ -1,4 +1,5 @@
 import type { ByteReader } from '../binary/byteReader';
+import { boundedReader } from '../binary/boundedReader';
 import { ascii, u32be } from '../binary/bytes';
 
 /**
@@ -51,22 +52,18 @@ const INDEX_READ = 64 * 1024;
  */
 export async function isoMediaTracksPastTheHead(file: ByteReader, head: Uint8Array): Promise<Tracks | undefined> {
   let offset = 0;
-  let reads = 0;
+  // The box headers past the head, and the index.
+  const bounded = boundedReader(file, head, MAX_TAIL_BOXES + 1);
   while (offset + 8 <= file.size) {
-    let header: Uint8Array;
-    if (offset + 16 <= head.length) header = head.subarray(offset, offset + 16);
-    else {
-      if (reads >= MAX_TAIL_BOXES) return undefined;
-      reads += 1;
-      header = await file.read(offset, 16);
-    }
+    if (offset + 16 > head.length && bounded.extraReads >= MAX_TAIL_BOXES) return undefined;
+    const header = await bounded.read(offset, 16);
     let size = u32be(header, 0) ?? 0;
     const type = ascii(header, 4, 4);
     if (size === 1) size = (u32be(header, 8) ?? 0) * 2 ** 32 + (u32be(header, 12) ?? 0);
     else if (size === 0) size = file.size - offset;
     if (size < 8 || !/^[\x20-\x7e]{4}$/.test(type)) return undefined;
     if (type === 'moov') {
-      const index = offset + INDEX_READ <= head.length ? head.subarray(offset) : await file.read(offset, Math.min(size, INDEX_READ));
+      const index = await bounded.read(offset, Math.min(size, INDEX_READ));
       return isoMediaTracks(index);
     }
     offset += size;

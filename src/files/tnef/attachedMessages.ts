@@ -1,6 +1,6 @@
 import { readRanges, windowOf, type ByteRange, type ByteReader } from '../binary/byteReader';
-import { safeName, numberEqualNames } from '../mail/attachmentNames';
-import { emlOf } from '../mail/emlWriter';
+import { capName, MAX_NAME_BYTES, numberEqualNames, safeName } from '../mail/attachmentNames';
+import { emlOf, type EmlAttachment } from '../mail/emlWriter';
 import type { BundleEntry, MessageListing } from '../mail/listing';
 import { PID } from '../mail/mapi';
 import { senderOf } from '../mail/messageProperties';
@@ -12,10 +12,22 @@ import { senderOf } from '../mail/messageProperties';
 
 /** Attached messages inside attached messages are read this deep; deeper ones are listed as bundles. */
 export const MAX_DEPTH = 4;
+/**
+ * Past this many bytes of text and attachments, an attached message is handed on as its own stream
+ * (a range of the bundle, to open in turn) rather than made an .eml: base64 and the copies it needs
+ * would take several times its size in memory.
+ */
+export const MAX_EML_CONTENT = 64 * 1024 * 1024;
 
 export type StreamReader = (file: ByteReader, depth: number) => Promise<MessageListing | undefined>;
 
-/** An attached message's stream as "<subject>.eml", or undefined when it cannot be read as one. */
+/** The .eml files this reader made: only these go into another .eml as they are. */
+const ownMessages = new WeakSet<Uint8Array>();
+
+/**
+ * An attached message's stream as "<subject>.eml", or undefined when it cannot be read as one (too
+ * deep, no stream, or too big to encode).
+ */
 export async function attachedMessageEntry(
   file: ByteReader,
   data: ByteRange,
@@ -28,14 +40,22 @@ export async function attachedMessageEntry(
   const inner = windowOf(file, data);
   const listing = await readStream(inner, depth + 1);
   if (!listing) return undefined;
+  if (listing.entries.reduce((sum, entry) => sum + entry.size, 0) > MAX_EML_CONTENT) return undefined;
   const contentOf = async (entry: BundleEntry) => (entry.content.kind === 'bytes' ? entry.content.bytes : readRanges(inner, [entry.content]));
+  // The message's own text is told by its role, and keeps its names; attachments named like it are numbered.
+  const entries = numberEqualNames(listing.entries, (entry) => entry.role === 'message');
   let text: string | undefined;
   let html: Uint8Array | undefined;
-  const attachments: { name: string; bytes: Uint8Array }[] = [];
-  for (const entry of numberEqualNames(listing.entries)) {
-    if (entry.role === 'message' && entry.name === 'message.txt') text = new TextDecoder().decode(await contentOf(entry));
-    else if (entry.role === 'message' && entry.name === 'message.html') html = await contentOf(entry);
-    else if (entry.role === 'attachment' || !/^message\.rtf$/.test(entry.name)) attachments.push({ name: entry.name, bytes: await contentOf(entry) });
+  const attachments: EmlAttachment[] = [];
+  for (const [index, entry] of entries.entries()) {
+    const made = listing.entries[index];
+    if (made.role === 'message' && made.name === 'message.txt') text = new TextDecoder().decode(await contentOf(entry));
+    else if (made.role === 'message' && made.name === 'message.html') html = await contentOf(entry);
+    else if (made.role === 'message' && made.name === 'message.rtf') continue;
+    else {
+      const bytes = await contentOf(entry);
+      attachments.push({ name: entry.name, bytes, ownMessage: ownMessages.has(bytes) });
+    }
   }
   const { message } = listing;
   const bytes = emlOf({
@@ -50,6 +70,7 @@ export async function attachedMessageEntry(
     attachments,
     depth,
   });
+  ownMessages.add(bytes);
   const base = safeName(message.subject, '') || safeName(name, '').replace(/\.dat$/i, '') || `message ${number}`;
-  return { name: safeName(`${base}.eml`, `attachment ${number}`), size: bytes.length, content: { kind: 'bytes', bytes }, role: 'attachment' };
+  return { name: safeName(`${capName(base, MAX_NAME_BYTES - 4)}.eml`, `attachment ${number}`), size: bytes.length, content: { kind: 'bytes', bytes }, role: 'attachment' };
 }

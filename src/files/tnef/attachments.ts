@@ -1,5 +1,6 @@
 import { readExactly, readRanges, windowOf, type ByteRange, type ByteReader } from '../binary/byteReader';
 import { u32le } from '../binary/bytes';
+import { sum16 } from '../binary/sum16';
 import { isCompoundFileHead, CFB_SIGNATURE } from '../cfb/compoundFile';
 import { unwrapOleObject } from '../cfb/oleObject';
 import { extensionFromBytes, extensionOfMimeType, safeName } from '../mail/attachmentNames';
@@ -33,6 +34,7 @@ export async function attachmentEntry(
 ): Promise<BundleEntry | undefined> {
   const properties = draft.properties ?? new Map<number, FoundProperty>();
   let data = draft.data;
+  let checksum = draft.dataChecksum;
   let embedded = false;
   const object = properties.get(tagOf(PID.attachDataObject, PT.OBJECT));
   if (object && object.value.length >= IID_IMESSAGE.length) {
@@ -41,8 +43,12 @@ export async function attachmentEntry(
     const storage = IID_ISTORAGE.every((byte, i) => iid[i] === byte);
     embedded = !storage && (method === ATTACH_EMBEDDED_MSG || IID_IMESSAGE.every((byte, i) => iid[i] === byte));
     data = { offset: object.value.offset + IID_IMESSAGE.length, length: object.value.length - IID_IMESSAGE.length };
+    checksum = heldChecksum(draft, object.value, iid);
   }
-  if (!data) data = properties.get(tagOf(PID.attachDataBinary, PT.BINARY))?.value;
+  if (!data) {
+    data = properties.get(tagOf(PID.attachDataBinary, PT.BINARY))?.value;
+    checksum = data && heldChecksum(draft, data, new Uint8Array(0));
+  }
   if (!data) return undefined;
 
   const fallback = `attachment ${draft.number}`;
@@ -51,7 +57,7 @@ export async function attachmentEntry(
     (await stringValue(file, properties, PID.attachFilename, decoder)) ||
     (draft.title ? decodeCodePage(await readExactly(file, draft.title.offset, draft.title.length), decoder) : '') ||
     (await stringValue(file, properties, PID.displayName, decoder));
-  const range = { kind: 'range', offset: data.offset, length: data.length } as const;
+  const range = { kind: 'range', offset: data.offset, length: data.length, ...(checksum === undefined ? {} : { checksum }) } as const;
 
   if (embedded) {
     const message = await attachedMessage(data, name, draft.number);
@@ -82,6 +88,13 @@ export async function attachmentEntry(
     name = extension ? `${base}.${extension}` : base;
   }
   return { name: safeName(name, fallback), size: data.length, content: range, role: 'attachment' };
+}
+
+/** The checksum the bytes of `value` after `before` must have, where the walk left `value` unread. */
+function heldChecksum(draft: AttachmentDraft, value: ByteRange, before: Uint8Array): number | undefined {
+  const { held } = draft;
+  if (!held || held.offset !== value.offset || held.length !== value.length) return undefined;
+  return (held.checksum - sum16(before) + 65536) % 65536;
 }
 
 /** Whether a name ends in an extension: a dot not at its start, then a few letters or digits. */

@@ -1,5 +1,6 @@
 import { readChunks, readExactly, type ByteRange, type ByteReader } from '../binary/byteReader';
 import { u16le, u32le } from '../binary/bytes';
+import { sum16 } from '../binary/sum16';
 import { PID, type FoundProperty } from '../mail/mapi';
 import { ATT, LVL_ATTACHMENT, LVL_MESSAGE, MAX_ATTRIBUTE_KIND, TNEF_SIGNATURE } from './ids';
 import { readPropertyList, readRecipientTable } from './propertyList';
@@ -11,10 +12,13 @@ import { readPropertyList, readRecipientTable } from './propertyList';
  * files) are checksummed in chunks, none kept, and handed on as ranges of the stream. Every length
  * is checked against the bytes left before anything is read or made for it.
  *
- * Damage ends the walk. An attachment is kept once the attributes have gone past it whole: another
- * attachment began, the stream ended, or what follows is no attribute at all (an unknown level, an
- * unknown kind, a few bytes too short for one). After a wrong checksum or a length past the end, the
- * attachment being read is left out, unless the broken attribute was the next one's start.
+ * A wrong checksum where the lengths are sound is told once, and the walk goes on: every part is
+ * kept. An attached file's bytes are not read to list it: their checksum goes with its entry, to be
+ * checked when it is opened or saved. Other damage ends the walk. An attachment is kept once the
+ * attributes have gone past it whole: another attachment began, the stream ended, or what follows
+ * is no attribute at all (an unknown level, an unknown kind, a few bytes too short for one). After
+ * a length past the end, the attachment being read is left out, unless the broken attribute was the
+ * next one's start.
  */
 
 /** Signature (4 bytes) and legacy key (2). */
@@ -42,8 +46,8 @@ const ATTACHMENT_PROPERTIES: ReadonlySet<number> = new Set([
 export const DAMAGE = {
   checksum: (level: number) =>
     level === LVL_ATTACHMENT
-      ? "The rest of the bundle could not be read: an attachment's checksum is wrong."
-      : "The rest of the bundle could not be read: a checksum in the message's details is wrong.",
+      ? "A checksum in the bundle is wrong (an attachment's): what it covers may be damaged, but everything was read."
+      : "A checksum in the bundle is wrong (in the message's details): what it covers may be damaged, but everything was read.",
   cutShort: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
   level: 'The rest of the bundle could not be read: it goes on with something that is not a part of a bundle.',
   kind: 'The rest of the bundle could not be read: a part of it is of a kind this reader does not know.',
@@ -57,6 +61,10 @@ export interface AttachmentDraft {
   readonly number: number;
   title?: ByteRange;
   data?: ByteRange;
+  /** The checksum of `data`, when it was too big to check while walking. */
+  dataChecksum?: number;
+  /** The biggest value of a big attAttachment, left unread, and the sum its bytes must have. */
+  held?: ByteRange & { readonly checksum: number };
   properties?: Map<number, FoundProperty>;
 }
 
@@ -94,6 +102,8 @@ export async function walkAttributes(file: ByteReader): Promise<AttributeWalk> {
   const attachments: AttachmentDraft[] = [];
   let open: AttachmentDraft | undefined;
   let damage: string | null = null;
+  /** The level of the first attribute whose checksum was wrong. */
+  let checksumWrong: number | undefined;
   let position = STREAM_HEAD;
 
   while (position < size) {
@@ -124,11 +134,11 @@ export async function walkAttributes(file: ByteReader): Promise<AttributeWalk> {
     const start = position + ATTRIBUTE_HEAD;
     const whole = ATTRIBUTE_HEAD + length + CHECKSUM <= peek.length ? peek.subarray(ATTRIBUTE_HEAD, ATTRIBUTE_HEAD + length) : undefined;
     const stored = whole ? u16le(peek, ATTRIBUTE_HEAD + length)! : u16le(await readExactly(file, start + length, CHECKSUM), 0)!;
-    const sum = whole ? checksumOf(whole) : await checksumOfRange(file, start, length, peek.subarray(ATTRIBUTE_HEAD));
-    if (sum !== stored) {
-      damage = DAMAGE.checksum(level);
-      if (!startsAttachment) open = undefined;
-      break;
+    // An attached file's bytes are checked when they are read anyway; all else now.
+    const deferred = !whole && level === LVL_ATTACHMENT && (id === ATT.attachData || id === ATT.attachment);
+    if (!deferred) {
+      const sum = whole ? sum16(whole) : await checksumOfRange(file, start, length, peek.subarray(ATTRIBUTE_HEAD));
+      if (sum !== stored) checksumWrong ??= level;
     }
     position = start + length + CHECKSUM;
     const range = { offset: start, length };
@@ -155,30 +165,36 @@ export async function walkAttributes(file: ByteReader): Promise<AttributeWalk> {
     // An attachment's attribute with no attAttachRendData before it starts one of its own.
     open ??= { number: attachments.length + 1 };
     if (id === ATT.attachTitle) open.title ??= range;
-    else if (id === ATT.attachData) open.data ??= range;
+    else if (id === ATT.attachData && !open.data) {
+      open.data = range;
+      if (deferred) open.dataChecksum = stored;
+    }
     else if (id === ATT.attachment && !open.properties) {
       open.properties = await readPropertyList(file, start, start + length, (pid) => ATTACHMENT_PROPERTIES.has(pid), whole);
+      if (deferred) {
+        // A big property list holds an attached file or message: its bytes are checked when read, the rest now.
+        const held = [...open.properties.values()].map((found) => found.value).reduce((a, b) => (b.length > a.length ? b : a), { offset: start, length: 0 });
+        const rest = (await sumOf(file, { offset: start, length: held.offset - start })) + (await sumOf(file, { offset: held.offset + held.length, length: start + length - held.offset - held.length }));
+        open.held = { ...held, checksum: (stored - (rest % 65536) + 65536) % 65536 };
+      }
     }
   }
   if (open) attachments.push(open);
-  return { message, attachments, codePage, damage };
+  const problems = [checksumWrong === undefined ? null : DAMAGE.checksum(checksumWrong), damage].filter((problem) => problem !== null);
+  return { message, attachments, codePage, damage: problems.length ? problems.join(' ') : null };
 }
 
-/** An attribute's checksum: the sum of its data bytes, modulo 65536. */
-function checksumOf(bytes: Uint8Array): number {
+/** The sum of the bytes of `range`, modulo 65536. */
+async function sumOf(file: ByteReader, range: ByteRange): Promise<number> {
   let sum = 0;
-  const end = bytes.length;
-  let i = 0;
-  // Four at a time; the sum of 1 MiB of 0xFF is far below 2^53.
-  for (const stop = end - 3; i < stop; i += 4) sum += bytes[i] + bytes[i + 1] + bytes[i + 2] + bytes[i + 3];
-  for (; i < end; i += 1) sum += bytes[i];
-  return sum % 65536;
+  for await (const chunk of readChunks(file, range)) sum = sum16(chunk, sum);
+  return sum;
 }
 
 /** The checksum of `length` bytes at `start`, read a chunk at a time after the `prefix` already read. */
 async function checksumOfRange(file: ByteReader, start: number, length: number, prefix: Uint8Array): Promise<number> {
   const first = prefix.subarray(0, Math.min(prefix.length, length));
-  let sum = checksumOf(first);
-  for await (const chunk of readChunks(file, { offset: start + first.length, length: length - first.length })) sum = (sum + checksumOf(chunk)) % 65536;
+  let sum = sum16(first);
+  for await (const chunk of readChunks(file, { offset: start + first.length, length: length - first.length })) sum = sum16(chunk, sum);
   return sum;
 }

@@ -22,6 +22,7 @@ import {
   type BundlePlan,
   type Damage,
 } from '../../testing/tnefWriter';
+import { checksumProblem } from '../mail/entryChecksum';
 import { PID, PT } from '../mail/mapi';
 import { ATT, LVL_ATTACHMENT, LVL_MESSAGE } from './ids';
 import { isBundleHead, readBundle, TNEF_SIGNATURE, type BundleEntry, type BundleListing } from './readBundle';
@@ -392,20 +393,20 @@ describe('readBundle: damage', () => {
     {
       name: "a wrong checksum on the second attachment's data",
       damage: { badChecksum: { part: 1, role: 'data' } },
-      expected: [file('one.txt', 'one'), ...body],
-      sentence: "The rest of the bundle could not be read: an attachment's checksum is wrong.",
+      expected: all,
+      sentence: "A checksum in the bundle is wrong (an attachment's): what it covers may be damaged, but everything was read.",
     },
     {
-      name: "a wrong checksum on the third attachment's start, after which the second is whole",
+      name: "a wrong checksum on the third attachment's start",
       damage: { badChecksum: { part: 2, role: 'rendData' } },
-      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
-      sentence: "The rest of the bundle could not be read: an attachment's checksum is wrong.",
+      expected: all,
+      sentence: "A checksum in the bundle is wrong (an attachment's): what it covers may be damaged, but everything was read.",
     },
     {
       name: "a wrong checksum on the message's properties",
       damage: { badChecksum: { part: 'message', role: 'msgProps' } },
-      expected: [],
-      sentence: "The rest of the bundle could not be read: a checksum in the message's details is wrong.",
+      expected: all,
+      sentence: "A checksum in the bundle is wrong (in the message's details): what it covers may be damaged, but everything was read.",
     },
     {
       name: 'a length past the end (4 GiB claimed)',
@@ -497,7 +498,7 @@ describe('readBundle: damage', () => {
     }
   });
 
-  it('checksums big attachments a chunk at a time and hands them back as ranges', async () => {
+  it('lists big attachments as ranges without reading them, their checksum checked when they are read', async () => {
     const big = new Uint8Array(3 * 1024 * 1024 + 17);
     for (let n = 0; n < big.length; n += 1) big[n] = (n * 31) % 251;
     const bundle = writeBundle({ attachments: [{ longName: 'big.bin', data: big }, { longName: 'small.txt', data: text('s') }] });
@@ -509,9 +510,29 @@ describe('readBundle: damage', () => {
       ['small.txt', 1, 'range'],
     ]);
     expect(same(contentOf(bundle, listing.entries[0]), big)).toBe(true);
-    expect(Math.max(...reads.map((read) => read.length))).toBeLessThanOrEqual(1024 * 1024);
+    expect(reads.reduce((sum, read) => sum + Math.max(0, Math.min(read.length, bundle.length - read.offset)), 0)).toBeLessThan(big.length / 3);
+    expect(await checksumProblem(bytesReader(bundle), listing.entries[0])).toBeNull();
+
     const broken = writeBundle({ attachments: [{ longName: 'big.bin', data: big }] }, { badChecksum: { part: 0, role: 'data' } });
-    expect((await readBundle(bytesReader(broken))).damage).toMatch(/checksum is wrong/);
+    const brokenListing = await readBundle(bytesReader(broken));
+    expect(brokenListing.damage).toBeNull();
+    expect(await checksumProblem(bytesReader(broken), brokenListing.entries[0])).toMatch(/^The bytes of big\.bin do not match the checksum/);
+  });
+
+  it.each([
+    ['its own attribute', (big: Uint8Array): AttachmentPlan => ({ longName: 'big.bin', data: big })],
+    ['PidTagAttachDataBinary in a big property list', (big: Uint8Array): AttachmentPlan => ({ longName: 'big.bin', properties: [property.binary(PID.attachDataBinary, big)] })],
+  ])('checks a big attachment in %s when it is read, and finds a wrong checksum then', async (_, plan) => {
+    const big = new Uint8Array(200_000).map((_, n) => n % 253);
+    const role = plan(big).data ? 'data' : 'properties';
+    for (const damage of [undefined, { badChecksum: { part: 0, role } } as const]) {
+      const bundle = writeBundle({ attachments: [plan(big), { longName: 'after.txt', data: text('after') }] }, damage);
+      const listing = await readBundle(bytesReader(bundle));
+      expect(listing.damage).toBeNull();
+      expect(listing.entries.map((entry) => entry.name)).toEqual(['big.bin', 'after.txt']);
+      expect(same(contentOf(bundle, listing.entries[0]), big)).toBe(true);
+      expect(await checksumProblem(bytesReader(bundle), listing.entries[0])).toEqual(damage ? expect.stringMatching(/^The bytes of big\.bin do not match/) : null);
+    }
   });
 
   it('reads big property lists in place: an attached message of 2 MiB', async () => {

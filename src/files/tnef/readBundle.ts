@@ -36,7 +36,7 @@ const NOT_A_BUNDLE = 'This is not a mail attachment bundle (winmail.dat): it doe
 export async function readBundle(file: ByteReader): Promise<BundleListing> {
   const listing = await readStream(readAheadReader(file), 0);
   if (!listing) throw new NotThisFormat(NOT_A_BUNDLE);
-  return { entries: numberEqualNames(listing.entries), damage: listing.damage };
+  return { entries: numberEqualNames(listing.entries, (entry) => entry.role === 'message'), damage: listing.damage };
 }
 
 /** The listing of one TNEF stream, or undefined when `file` does not start with the signature. */

@@ -143,6 +143,8 @@ const CASES: readonly OracleCase[] = [
     name: "a wrong checksum on the second attachment's data",
     plan: { attachments: [{ longName: 'one.txt', data: text('1') }, { longName: 'two.txt', data: text('2') }, { longName: 'three.txt', data: text('3') }] },
     damage: { badChecksum: { part: 1, role: 'data' } },
+    // tnef stops at the wrong checksum; the reader reads on, the lengths being sound, and says so.
+    asTnef: (ours) => (ours.name === 'one.txt' ? ours : null),
     status: 1,
   },
   {

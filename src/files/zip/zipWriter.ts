@@ -1,8 +1,10 @@
 import { le16 } from '../binary/bytes';
+import { sum16 } from '../binary/sum16';
 import { readChunks, type ByteReader } from '../binary/byteReader';
 import { decodeRange } from '../eml/transferEncoding';
 import type { MailEntry } from '../mailListing';
 import { crc32Update } from './crc32';
+import { zipNames } from './zipNames';
 
 /**
  * A bundle's entries as one zip (APPNOTE 6.3: stored, no compression, names in UTF-8), laid out
@@ -57,16 +59,26 @@ class Writer {
   }
 }
 
-/** The zip of `entries`, whose ranges are of `bundle`. Rejects when a read does, or past 4 GiB. */
-export async function zipOfEntries(entries: readonly MailEntry[], bundle: ByteReader, now: Date = new Date()): Promise<ZipPart[]> {
+/**
+ * The zip of `entries`, whose ranges are of `bundle`. Rejects when a read does, or past 4 GiB. An
+ * entry whose bytes do not match the checksum the bundle keeps for them goes in all the same, and
+ * `onChecksumWrong` hears its name.
+ */
+export async function zipOfEntries(
+  entries: readonly MailEntry[],
+  bundle: ByteReader,
+  now: Date = new Date(),
+  onChecksumWrong: (name: string) => void = () => {},
+): Promise<ZipPart[]> {
   const { time, date } = dosTime(now);
   const parts: ZipPart[] = [];
   const central: Uint8Array[] = [];
   const utf8 = new TextEncoder();
   let offset = 0;
   if (entries.length > 0xffff) throw new Error('A zip of this many files cannot be written');
-  for (const entry of entries) {
-    const name = utf8.encode(entry.name);
+  const names = zipNames(entries.map((entry) => entry.name));
+  for (const [index, entry] of entries.entries()) {
+    const name = utf8.encode(names[index]);
     if (offset + 30 + name.length + entry.size > LIMIT) throw new Error('The files are too big together for one zip (4 GB at most)');
     let crc = 0;
     // A part in base64 or quoted-printable is decoded here, one at a time; a stream in pieces stays its ranges.
@@ -77,8 +89,16 @@ export async function zipOfEntries(entries: readonly MailEntry[], bundle: ByteRe
           ? entry.content.ranges.map((range) => ({ kind: 'range', ...range }) as const)
           : [entry.content];
     for (const content of contents) {
-      if (content.kind === 'bytes') crc = crc32(content.bytes, crc);
-      else for await (const chunk of readChunks(bundle, content)) crc = crc32(chunk, crc);
+      if (content.kind === 'bytes') {
+        crc = crc32(content.bytes, crc);
+        continue;
+      }
+      let sum = 0;
+      for await (const chunk of readChunks(bundle, content)) {
+        crc = crc32(chunk, crc);
+        if (content.checksum !== undefined) sum = sum16(chunk, sum);
+      }
+      if (content.checksum !== undefined && sum !== content.checksum) onChecksumWrong(entry.name);
     }
     // Version 2.0, bit 11: the name is UTF-8; stored.
     const local = new Writer(30 + name.length)
