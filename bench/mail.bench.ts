@@ -206,3 +206,33 @@ test('benchmark: 50 MiB mail files in the page, from the pick to the list and fr
   }
   console.log(`\nMedians of ${RUNS} runs in Chromium; each attachment ${formatBytes(2.5 * MIB)} (the MIME message's decoded: ${formatBytes(Math.floor((2.5 * MIB * 76) / 78 / 4) * 3)}).\nMemory: the page's heap and array buffers (CDP Runtime.getHeapUsage), sampled every 5 ms.\n\n${table(rows)}\n`);
 });
+
+test('benchmark: hostile mail files in Node (time and live memory of the listing)', async () => {
+  test.setTimeout(300_000);
+  const many = Buffer.from(`From: a@example.com\r\nMIME-Version: 1.0\r\nContent-Type: multipart/mixed; boundary="m"\r\n\r\n${'--m\r\nContent-Type: application/octet-stream\r\n\r\nx\r\n'.repeat(100_001)}--m--\r\n`);
+  let deep = 'Content-Type: text/plain; name="deepest.txt"\r\n\r\ndeep';
+  for (let level = 1000; level > 0; level -= 1) deep = `Content-Type: multipart/mixed; boundary="d${level}"\r\n\r\n--d${level}\r\n${deep}\r\n--d${level}--`;
+  const nested = Buffer.from(`From: a@example.com\r\nMIME-Version: 1.0\r\n${deep}\r\n`);
+  let plan: Parameters<typeof writeMsg>[0] = { subject: 'level 10', body: 'deepest' };
+  for (let level = 9; level >= 1; level -= 1) plan = { subject: `level ${level}`, attachments: [{ message: plan }] };
+  const cases = [
+    ['MIME message of 100,001 parts', join(scratch, 'many.eml'), many, readMessage],
+    ['MIME message nested 1,000 deep', join(scratch, 'deep.eml'), nested, readMessage],
+    ['Outlook message, attached messages 10 deep', join(scratch, 'deep.msg'), writeMsg(plan), readMsg],
+  ] as const;
+  const rows: string[][] = [['hostile file', 'size', 'list (median)', 'live peak', 'entries', 'told']];
+  for (const [name, path, bytes, read] of cases) {
+    writeFileSync(path, bytes);
+    const times: number[] = [];
+    let listing: MailListing | undefined;
+    for (let run = 0; run <= RUNS; run += 1) {
+      const { reader, close } = await fileReader(path, () => undefined);
+      const started = performance.now();
+      listing = await read(reader);
+      if (run > 0) times.push(performance.now() - started);
+      await close();
+    }
+    rows.push([name, formatBytes(bytes.length), formatMs(median(times)), formatBytes(await livePeak(path, read)), String(listing!.entries.length), listing!.damage ?? '']);
+  }
+  console.log(`\nMedians of ${RUNS} runs after one to warm up, Node ${process.version}.\n\n${table(rows)}\n`);
+});

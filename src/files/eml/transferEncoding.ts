@@ -18,12 +18,14 @@ export interface StreamDecoder {
 type Sink = (bytes: Uint8Array, from: number, to: number) => void;
 
 const latin1 = new TextDecoder('latin1');
+/** The platform's own decoder where it has one (Chromium does; Node 20 not): several times atob's speed. */
+const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string, options: { lastChunkHandling: 'loose' }) => Uint8Array }).fromBase64?.bind(Uint8Array);
 const NOT_BASE64 = /[^A-Za-z0-9+/=_-]+/g;
 
 /**
  * base64: characters outside the alphabet (line breaks, spaces) skipped; decoding stops at the
  * first `=`. The URL-safe alphabet's `-` and `_`, which some senders use, count as `+` and `/`.
- * Whole groups of four are decoded by the platform's atob, a piece at a time.
+ * Whole groups of four are decoded by the platform, a piece at a time.
  */
 class Base64Decoder implements StreamDecoder {
   /** Characters of a group of four not yet complete. */
@@ -58,9 +60,14 @@ class Base64Decoder implements StreamDecoder {
     if (usable === 0) return;
     this.count(usable);
     if (!this.sink) return;
-    const binary = atob(characters.slice(0, usable).replace(/-/g, '+').replace(/_/g, '/'));
-    const out = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+    const text = characters.slice(0, usable).replace(/-/g, '+').replace(/_/g, '/');
+    let out: Uint8Array;
+    if (fromBase64) out = fromBase64(text, { lastChunkHandling: 'loose' });
+    else {
+      const binary = atob(text);
+      out = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i += 1) out[i] = binary.charCodeAt(i);
+    }
     this.sink(out, 0, out.length);
   }
 }

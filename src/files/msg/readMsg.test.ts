@@ -40,6 +40,8 @@ function expectMsgReaderAgrees(bytes: Uint8Array, files: Map<string, Uint8Array>
   if (ansiEncoding) reader.parserConfig = { ansiEncoding };
   const data = reader.getFileData();
   expect(data.error).toBeUndefined();
+  // Every .eml written for an attached message is one Python's email package reads without a defect.
+  for (const [name, content] of files) if (name.endsWith('.eml')) expect(pythonReads(content).defects, name).toEqual([]);
   for (const attachment of data.attachments ?? []) {
     // It takes any object storage for a message; one without a message class is an OLE object.
     if (attachment.innerMsgContent && attachment.innerMsgContentFields?.messageClass === undefined) continue;
