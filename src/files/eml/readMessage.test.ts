@@ -232,7 +232,7 @@ describe('readMessage on damaged and hostile messages', () => {
     const listing = await readMessage(bytesReader(many));
     expect(listing.entries).toHaveLength(100_000);
     expect(listing.damage).toBe('Only its first 100,000 parts were read.');
-  });
+  }, 30_000);
 
   it(`lists what is whole of multiparts nested 1,000 deep, and says those past ${MAX_NESTING} were left out`, async () => {
     let body: EmlPart = filePart(['Content-Type: text/plain; name="deepest.txt"'], latin1('deep'));

@@ -32,7 +32,7 @@ class Base64Decoder implements StreamDecoder {
   #carry = '';
   #ended = false;
 
-  constructor(private readonly sink: Sink | undefined, private readonly count: (characters: number) => void) {}
+  constructor(private readonly sink: Sink) {}
 
   feed(bytes: Uint8Array): void {
     if (this.#ended) return;
@@ -58,8 +58,6 @@ class Base64Decoder implements StreamDecoder {
   #emit(characters: string): void {
     const usable = characters.length % 4 === 1 ? characters.length - 1 : characters.length;
     if (usable === 0) return;
-    this.count(usable);
-    if (!this.sink) return;
     const text = characters.slice(0, usable).replace(/-/g, '+').replace(/_/g, '/');
     let out: Uint8Array;
     if (fromBase64) out = fromBase64(text, { lastChunkHandling: 'loose' });
@@ -131,16 +129,47 @@ const CRLF = Uint8Array.of(CR, LF);
 const LF_ONLY = Uint8Array.of(LF);
 
 function streamDecoder(encoding: TransferEncoding, sink: Sink): StreamDecoder {
-  return encoding === 'base64' ? new Base64Decoder(sink, () => undefined) : new QuotedPrintableDecoder(sink);
+  return encoding === 'base64' ? new Base64Decoder(sink) : new QuotedPrintableDecoder(sink);
 }
 
-/** A decoder that only counts: `size()` is the decoded length of what was fed (base64: from the characters alone). */
+/** 1 for the characters of either base64 alphabet, 2 for its padding, 0 for the rest. */
+const BASE64_CLASS = new Uint8Array(256);
+for (const char of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/-_') BASE64_CLASS[char.charCodeAt(0)] = 1;
+BASE64_CLASS[0x3d] = 2;
+
+/** base64's decoded size from its characters alone, up to the first `=`: three bytes for every four. */
+class Base64Counter implements StreamDecoder {
+  #characters = 0;
+  #ended = false;
+
+  feed(bytes: Uint8Array): void {
+    if (this.#ended) return;
+    let characters = 0;
+    for (let i = 0; i < bytes.length; i += 1) {
+      const kind = BASE64_CLASS[bytes[i]];
+      if (kind === 2) {
+        this.#ended = true;
+        break;
+      }
+      characters += kind;
+    }
+    this.#characters += characters;
+  }
+
+  end(): void {
+    this.#ended = true;
+  }
+
+  size(): number {
+    return Math.floor((this.#characters * 3) / 4);
+  }
+}
+
+/** A decoder that only counts: `size()` is the decoded length of what was fed. */
 export function sizeCounter(encoding: TransferEncoding): StreamDecoder & { size(): number } {
+  if (encoding === 'base64') return new Base64Counter();
   let size = 0;
-  const decoder =
-    encoding === 'base64'
-      ? new Base64Decoder(undefined, (characters) => (size += Math.floor((characters * 3) / 4)))
-      : new QuotedPrintableDecoder((_bytes, from, to) => (size += to - from));
+  const decoder = new QuotedPrintableDecoder((_bytes, from, to) => (size += to - from));
   return { feed: (bytes) => decoder.feed(bytes), end: () => decoder.end(), size: () => size };
 }
 
