@@ -28,6 +28,18 @@ const STATES: Record<string, (page: Page, scratch: Scratch) => Promise<void>> = 
     await pickFile(page, scratch.write('winmail.dat', bundle));
     await expect(page.getByRole('button', { name: 'Open report.pdf', exact: true })).toBeVisible();
   },
+  'looked inside': async (page, scratch) => {
+    await pickFile(page, scratch.write('winmail.dat', writeBundle({ attachments: [{ longName: 'part.dat', data: PDF }] })));
+    await page.getByRole('button', { name: 'Look inside part.dat', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Back to winmail.dat', exact: true })).toBeFocused();
+  },
+  'long list gone back to': async (page, scratch) => {
+    const bundle = writeBundle({ attachments: Array.from({ length: 40 }, (_, n) => ({ longName: `part ${n + 1}.dat`, data: PDF })) });
+    await pickFile(page, scratch.write('winmail.dat', bundle));
+    await page.getByRole('button', { name: 'Look inside part 1.dat', exact: true }).click();
+    await page.getByRole('button', { name: 'Back to winmail.dat', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Look inside part 1.dat', exact: true })).toBeFocused();
+  },
   'message bar': async (page) => {
     await page.getByRole('button', { name: 'Open', exact: true }).click();
     await expect(page.getByRole('alert')).toBeVisible();

@@ -103,7 +103,8 @@ test.describe('a mail attachment bundle', () => {
 
     const box = page.getByTestId('bundle-entries');
     const rows = box.getByRole('listitem');
-    await expect(rows).toHaveCount(27);
+    // Rows in and a screenful beyond the box's view are drawn, each attachment's saying where it is among the 25.
+    await expect(rows.first()).toHaveAttribute('aria-setsize', '25');
     for (const row of await rows.all()) {
       const { height, nameHeight, lineHeight, button } = await row.evaluate((item) => {
         const name = item.firstElementChild as HTMLElement;
@@ -130,9 +131,10 @@ test.describe('a mail attachment bundle', () => {
     await page.getByRole('button', { name: 'Save all', exact: true }).click();
     const [zip] = await opened;
     expect(zip.name).toBe('winmail.zip');
-    const listed = await rows.evaluateAll((items) => items.map((item) => (item.firstElementChild as HTMLElement).title));
+    const messageRows = box.getByRole('list').last().getByRole('listitem');
+    const messageNames = await messageRows.evaluateAll((items) => items.map((item) => (item.firstElementChild as HTMLElement).title));
     const entries = readZip(zip.bytes);
-    expect(entries.map((entry) => entry.name)).toEqual(listed);
+    expect(entries.map((entry) => entry.name)).toEqual([...names, ...messageNames]);
     entries.slice(0, 25).forEach((entry, n) => expect(entry.bytes.toString()).toBe(`file ${n + 1}\n`.repeat(n + 1)));
   });
 });

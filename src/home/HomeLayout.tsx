@@ -20,6 +20,11 @@ export interface HomeLayoutProps {
   readonly onOpenAs?: PickedFileCaptionProps['onOpenAs'];
   readonly onOpenBundleEntry?: PickedFileCaptionProps['onOpenBundleEntry'];
   readonly onSaveAllBundleEntries?: PickedFileCaptionProps['onSaveAllBundleEntries'];
+  readonly onLookInside?: PickedFileCaptionProps['onLookInside'];
+  /** The name of the file whose list was left to look inside the one shown; null at the pick itself. */
+  readonly backTo?: string | null;
+  readonly onBack?: () => void;
+  readonly returnedTo?: PickedFileCaptionProps['returnedTo'];
 }
 
 // The icons' shapes, as drawn by the material icon set (FolderRounded, FileOpen).
@@ -101,6 +106,10 @@ export function HomeLayout(props: HomeLayoutProps) {
                 onOpenAs={props.onOpenAs ?? (() => undefined)}
                 onOpenBundleEntry={props.onOpenBundleEntry ?? (() => undefined)}
                 onSaveAllBundleEntries={props.onSaveAllBundleEntries ?? (() => undefined)}
+                onLookInside={props.onLookInside ?? (() => undefined)}
+                backTo={props.backTo ?? null}
+                onBack={props.onBack ?? (() => undefined)}
+                returnedTo={props.returnedTo ?? null}
               />
             )}
           </div>

@@ -2,6 +2,7 @@ import { NOT_LOADED_LINE, interstitialEventLine, marksInvalidated } from '../ads
 import { INTERSTITIAL_PLACEMENT_ID } from '../ads/placements';
 import { NO_TYPE, TYPE_LABELS, kindOf } from '../files/kinds';
 import { basenameWithoutExtension } from '../files/paths';
+import { readAhead } from '../files/readAhead';
 import { HEAD_SIZE } from '../files/sniff/headSize';
 import type { ByteReader } from '../files/binary/byteReader';
 import type { Format } from '../files/sniff/detection';
@@ -12,9 +13,10 @@ import type { InterstitialEvent } from '../platform/interstitialAdClient';
 import { services } from '../platform/services';
 import { State, StatefulWidget, type BuildContext } from '../toolkit/widgets';
 import { BundleEntryWriter } from './bundleEntries';
+import { contentsOf } from './contentsOf';
 import { copyAndLaunch, launch } from './copyAndLaunch';
 import { HomeLayout } from './HomeLayout';
-import { mailContents } from './mailContents';
+import type { ListLeft, ListReturnedTo, ShownFile } from './lookedInside';
 import { MESSAGES, SNACK_BAR, onlyOneFile } from './messages';
 import type { BundleEntry, Contents, PickedCaption } from './pickedCaption';
 
@@ -32,17 +34,26 @@ export class _MyAppState extends State<MyApp> {
   _baseName = '';
   _filePath = '';
   _pickedFiles: PickedFile[] | null = null;
-  /** What the screen shows of the picked file; null until a file is picked. */
+  /** What the screen shows of the file on it (the pick, or an entry looked inside); null until a file is picked. */
   _caption: PickedCaption | null = null;
-  /** Settles once the latest pick's contents have been told. */
+  /** Settles once the contents of the file on the screen have been told. */
   _captionTold: Promise<void> = Promise.resolve();
-  #picks = 0;
+  /** The lists left by "Look inside", the pick's first; empty while the pick itself is shown. */
+  _lookedInside: readonly ListLeft[] = [];
+  /** Where "Back" puts the list it shows again; null after any other way to a file. */
+  _returnedTo: ListReturnedTo | null = null;
+  /** Counts the files shown: picks, and entries looked inside or gone back to. */
+  #shown = 0;
+  /** The captions of the lists left, while held, so that "Back" need not read them again. */
+  readonly #captionsLeft = new WeakMap<ListLeft, PickedCaption>();
+  /** Entries written (or being written) to look inside, by their bundle's path and place: a second look writes nothing. */
+  readonly #lookedInsideFiles = new Map<string, Promise<string | null>>();
   readonly #bundleEntries = new BundleEntryWriter(
     (line) => this.#log(line),
     (message) => this.#tell(message),
     (target) => this.#launch(target),
   );
-  /** The pick the shown type was chosen for: the latest one, or the first when chosen before it. */
+  /** The file shown when the type was chosen: the latest one, or the first when chosen before it. */
   #typeChosenFor = 1;
 
   override initState(): void {
@@ -54,7 +65,7 @@ export class _MyAppState extends State<MyApp> {
   _onTypeChanged(value: unknown): void {
     this.setState(() => {
       this._selectedType = String(value);
-      this.#typeChosenFor = Math.max(this.#picks, 1);
+      this.#typeChosenFor = Math.max(this.#shown, 1);
       this._showInterstitialAd();
     });
   }
@@ -134,28 +145,113 @@ export class _MyAppState extends State<MyApp> {
   /** Remembers the first picked file for the open action, and tells what its contents look like. */
   #adoptFirst(): void {
     const first = this._pickedFiles![0];
-    this._filePath = logText(first.path);
-    this._baseName = basenameWithoutExtension(first.name);
-    this.#log(this._baseName);
-    this.#picks += 1;
-    const pick = this.#picks;
-    // A type chosen for an earlier file is not this one's: it would open as that type unseen.
-    const typeOfEarlierFile = this._selectedType !== NO_TYPE && this.#typeChosenFor !== pick;
-    const caption = { name: first.name, size: first.size, path: first.path };
-    // The head is asked for before the caption is drawn, so that the two overlap.
-    const telling = this.#tellContents(first);
-    this.setState(() => {
-      if (typeOfEarlierFile) this._selectedType = NO_TYPE;
-      this._caption = { ...caption, contents: { state: 'reading' } };
-    });
-    this._captionTold = telling.then((contents) => {
-      // A later pick's caption is the one shown.
-      if (pick === this.#picks) this.setState(() => (this._caption = { ...caption, contents }));
+    this.#log(basenameWithoutExtension(first.name));
+    // A new file leaves any entry looked inside.
+    this.#lookedInsideFiles.clear();
+    this.#show({ name: first.name, size: first.size, path: first.path }, () => {
+      this._lookedInside = [];
+      this._returnedTo = null;
     });
   }
 
+  /**
+   * Makes `file` the one the caption, the drop-down and "Open" act on, and tells what its contents
+   * look like, unless they are `held` already; `step` runs in the same rebuild.
+   */
+  #show(file: ShownFile, step: () => void, held?: PickedCaption): void {
+    this._filePath = logText(file.path);
+    this._baseName = basenameWithoutExtension(file.name);
+    this.#shown += 1;
+    const shown = this.#shown;
+    // A type chosen for an earlier file is not this one's: it would open as that type unseen.
+    const typeOfEarlierFile = this._selectedType !== NO_TYPE && this.#typeChosenFor !== shown;
+    const caption = { name: file.name, size: file.size, path: file.path };
+    // The head is asked for before the caption is drawn, so that the two overlap.
+    const telling = held ? null : this.#tellContents(file);
+    this.setState(() => {
+      if (typeOfEarlierFile) this._selectedType = NO_TYPE;
+      step();
+      this._caption = held ?? { ...caption, contents: { state: 'reading' } };
+    });
+    this._captionTold = (telling ?? Promise.resolve(null)).then((contents) => {
+      // A file shown since is the one whose caption is shown.
+      if (contents && shown === this.#shown) this.setState(() => (this._caption = { ...caption, contents }));
+    });
+  }
+
+  /**
+   * "Look inside": writes the entry beside its bundle (a slice of it in the browser, a copy of its
+   * range on Android) and makes it the file on the screen, the list left to come back to. A press
+   * on a list no longer shown does nothing.
+   */
+  _lookInside(caption: PickedCaption, entry: BundleEntry, scrollTop: number): Promise<void> {
+    return this.#guarded(async () => {
+      if (caption !== this._caption || caption.contents.state !== 'bundle') return;
+      const place = caption.contents.listing.entries.indexOf(entry);
+      if (place < 0) return;
+      const shown = this.#shown;
+      const path = await this.#lookedInsideFile(caption, entry, place);
+      // Told why not; or a pick or another press has the screen since.
+      if (path === null || shown !== this.#shown) return;
+      const left: ListLeft = {
+        file: { name: caption.name, size: caption.size, path: caption.path },
+        entry: place,
+        scrollTop,
+        selectedType: this.#typeChosenFor === shown ? this._selectedType : NO_TYPE,
+      };
+      this.#captionsLeft.set(left, caption);
+      this.#log(`Looking inside ${entry.name} of ${logText(caption.path)} at ${path}`);
+      this.#show({ name: entry.name, size: entry.size, path }, () => {
+        this._lookedInside = [...this._lookedInside, left];
+        this._returnedTo = null;
+      });
+    });
+  }
+
+  /** "Back to <parent name>": the list left last, scrolled as it was, with the type chosen for it then. */
+  _goBack(): void {
+    const left = this._lookedInside.at(-1);
+    if (!left) return;
+    this.#log(`Back to ${logText(left.file.path)}`);
+    this.#show(
+      left.file,
+      () => {
+        this._lookedInside = this._lookedInside.slice(0, -1);
+        this._returnedTo = { entry: left.entry, scrollTop: left.scrollTop };
+        this._selectedType = left.selectedType;
+        this.#typeChosenFor = this.#shown;
+      },
+      this.#captionsLeft.get(left),
+    );
+  }
+
+  /**
+   * Takes up a way in saved earlier (the app was stopped meanwhile), once the pick is adopted:
+   * `file` on the screen, told afresh, and `lists` to go back through, each read again at "Back".
+   */
+  _resumeLookedInside(lists: readonly ListLeft[], file: ShownFile): void {
+    this.#show(file, () => {
+      this._lookedInside = lists;
+      this._returnedTo = null;
+    });
+  }
+
+  /** Where the entry is written to be looked inside: beside its bundle, once while it is still there. */
+  async #lookedInsideFile(caption: PickedCaption, entry: BundleEntry, place: number): Promise<string | null> {
+    const key = `${caption.path}\n${place}`;
+    const earlier = this.#lookedInsideFiles.get(key);
+    if (earlier !== undefined) {
+      const path = await earlier;
+      if (path !== null && (await services().fileSystem.exists(path))) return path;
+    }
+    // Held before it is written, so that a second press meanwhile waits for this one.
+    const writing = this.#bundleEntries.writeBeside(caption, entry);
+    this.#lookedInsideFiles.set(key, writing);
+    return writing;
+  }
+
   /** Reads the file's head (and, for a bundle or mail file, its list of files); never the whole file. */
-  async #tellContents(file: PickedFile): Promise<Contents> {
+  async #tellContents(file: ShownFile): Promise<Contents> {
     const path = file.path;
     if (path === null) return { state: 'unreadable' };
     const fileSystem = services().fileSystem;
@@ -167,16 +263,7 @@ export class _MyAppState extends State<MyApp> {
       read: (offset, length) =>
         head && offset === 0 && length <= HEAD_SIZE ? head.then((bytes) => bytes.subarray(0, length)) : fileSystem.read(path, offset, length),
     };
-    let detection;
-    try {
-      // The detector and the bundle reader are loaded at the first pick, not with the page.
-      const { detectKind } = await import('../files/sniff/detectKind');
-      detection = await detectKind(reader);
-    } catch {
-      return { state: 'unreadable' };
-    }
-    if (detection.verdict !== 'bundle' && detection.verdict !== 'mail') return { state: 'told', detection };
-    return mailContents(detection, reader);
+    return contentsOf(readAhead(reader));
   }
 
   /** Writes one file a bundle holds beside the bundle, under its own name, and opens it. */
@@ -203,11 +290,11 @@ export class _MyAppState extends State<MyApp> {
       if (this._pickedFiles?.[0]?.path == null) return tell(MESSAGES.noPath);
       const kind = kindOf(type);
       if (!kind) return;
-      const pick = this.#picks;
+      const shown = this.#shown;
       await copyAndLaunch({
         source: this._filePath,
         extension: kind.extension,
-        unreadableAtPick: () => (pick === this.#picks && this._caption?.contents.state === 'unreadable' ? this._caption.name : null),
+        unreadableAtPick: () => (shown === this.#shown && this._caption?.contents.state === 'unreadable' ? this._caption.name : null),
         tell,
       });
     });
@@ -242,6 +329,10 @@ export class _MyAppState extends State<MyApp> {
         onOpenAs={(caption, format) => void this._openAs(caption, format)}
         onOpenBundleEntry={(caption, entry) => void this._openBundleEntry(caption, entry)}
         onSaveAllBundleEntries={(caption) => void this._saveAllBundleEntries(caption)}
+        onLookInside={(caption, entry, scrollTop) => void this._lookInside(caption, entry, scrollTop)}
+        backTo={this._lookedInside.at(-1)?.file.name ?? null}
+        onBack={() => this._goBack()}
+        returnedTo={this._returnedTo}
       />
     );
   }

@@ -1,9 +1,12 @@
+import ArrowBack from '@mui/icons-material/ArrowBack';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
+import { useEffect, useRef } from 'react';
 import type { Format, MailFormat } from '../files/sniff/detection';
 import { sizeText } from '../text/sizeText';
 import { BundleList } from './BundleList';
+import type { ListReturnedTo } from './lookedInside';
 import { captionOffers, type BundleEntry, type Contents, type PickedCaption } from './pickedCaption';
 
 const DEEP_PURPLE = '#673AB7';
@@ -17,6 +20,13 @@ export interface PickedFileCaptionProps {
   readonly onOpenBundleEntry: (caption: PickedCaption, entry: BundleEntry) => void;
   /** Writes every file of the bundle beside it. */
   readonly onSaveAllBundleEntries: (caption: PickedCaption) => void;
+  /** Makes an entry of the bundle the file on the screen; `scrollTop` is how far its list was scrolled. */
+  readonly onLookInside: (caption: PickedCaption, entry: BundleEntry, scrollTop: number) => void;
+  /** The name of the file whose list was left to look inside this one; null for a pick. */
+  readonly backTo: string | null;
+  readonly onBack: () => void;
+  /** Set when this caption's list is shown again by "Back". */
+  readonly returnedTo: ListReturnedTo | null;
 }
 
 function files(count: number): string {
@@ -77,15 +87,29 @@ const captionButton = {
  * The picked file under "Select dat file": its name and size, what its contents look like, and
  * what can be done about it. A polite live region, so a screen reader says it without moving focus.
  */
-export function PickedFileCaption({ caption, onUseKind, onOpenAs, onOpenBundleEntry, onSaveAllBundleEntries }: PickedFileCaptionProps) {
+export function PickedFileCaption(props: PickedFileCaptionProps) {
+  const { caption, onUseKind, onOpenAs, onOpenBundleEntry, onSaveAllBundleEntries, onLookInside, backTo, onBack, returnedTo } = props;
   const { contents } = caption;
   const { useKind, openAs } = captionOffers(contents);
+  const back = useRef<HTMLButtonElement>(null);
+  const lookedInto = backTo !== null && returnedTo === null;
+  // The pressed "Look inside" is gone with the list it was in: the way back takes the focus.
+  useEffect(() => {
+    if (lookedInto) back.current?.focus();
+    // Once per file shown, not at each change of its caption.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [caption.path]);
   return (
     <Box
       role="status"
       aria-live="polite"
       sx={{ mt: 1, px: 2, maxWidth: 360, textAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
     >
+      {backTo !== null && (
+        <Button ref={back} size="small" disableFocusRipple startIcon={<ArrowBack />} onClick={onBack} sx={{ ...captionButton, overflowWrap: 'anywhere' }}>
+          Back to {backTo}
+        </Button>
+      )}
       <Typography variant="body2" sx={{ overflowWrap: 'anywhere' }}>
         <Box component="span" sx={{ fontWeight: 500 }}>
           {caption.name}
@@ -110,7 +134,15 @@ export function PickedFileCaption({ caption, onUseKind, onOpenAs, onOpenBundleEn
         </Box>
       )}
       {contents.state === 'bundle' && (
-        <BundleList listing={contents.listing} onOpen={(entry) => onOpenBundleEntry(caption, entry)} onSaveAll={() => onSaveAllBundleEntries(caption)} />
+        <BundleList
+          // A list of its own for each file, so that scrolling and focus start afresh.
+          key={caption.path ?? caption.name}
+          listing={contents.listing}
+          onOpen={(entry) => onOpenBundleEntry(caption, entry)}
+          onSaveAll={() => onSaveAllBundleEntries(caption)}
+          onLookInside={(entry, scrollTop) => onLookInside(caption, entry, scrollTop)}
+          returnedTo={returnedTo}
+        />
       )}
     </Box>
   );

@@ -25,20 +25,29 @@ export class BundleEntryWriter {
 
   /** Writes one entry beside the bundle, under its own name, and opens it. */
   async open(caption: PickedCaption, entry: BundleEntry): Promise<void> {
-    const bundle = caption.path;
-    if (bundle === null) return this.tell(MESSAGES.noPath);
-    const target = await this.#write(bundle, entry.name, await this.#contentOf(caption, entry));
+    const target = await this.writeBeside(caption, entry);
     if (!target) return;
     this.launch(target);
     // Only a bundle's ranges carry a checksum.
     const { content } = entry;
-    if (content.kind === 'range' && hasChecksum({ ...entry, content })) {
+    if (caption.path !== null && content.kind === 'range' && hasChecksum({ ...entry, content })) {
+      const bundle = caption.path;
       const problem = await checksumProblem(bundleReader(bundle, caption.size), { ...entry, content }).catch((error: unknown) => {
         this.log(`Checking ${entry.name} of ${bundle} failed: ${errorText(error)}`);
         return null;
       });
       if (problem) this.tell(problem);
     }
+  }
+
+  /** Writes one entry beside the bundle under its own name; its path, or null after telling why not. */
+  async writeBeside(caption: PickedCaption, entry: BundleEntry): Promise<string | null> {
+    const bundle = caption.path;
+    if (bundle === null) {
+      this.tell(MESSAGES.noPath);
+      return null;
+    }
+    return this.#write(bundle, entry.name, await this.#contentOf(caption, entry));
   }
 
   /** Writes every entry beside the bundle: one zip handed over, or each file on its own. */

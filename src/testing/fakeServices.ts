@@ -102,6 +102,9 @@ export class FakeServices {
           const answer = this.writeAnswers.shift() ?? 'ok';
           if (answer instanceof Error) throw answer;
           if (answer !== 'ok') await answer.promise;
+          // What was written can be read, as on a device.
+          const written = this.#bytesOf(content);
+          if (written) this.files.set(to, written);
         },
       },
       fileLauncher: {
@@ -117,6 +120,17 @@ export class FakeServices {
       bannerAdSlot: noBanners,
       ...overrides,
     };
+  }
+
+  /** The bytes `content` stands for, where the files it takes them from are the test's. */
+  #bytesOf(content: FileContent): Uint8Array | null {
+    if (content.kind === 'bytes') return content.bytes;
+    if (content.kind === 'range') return this.files.get(content.from)?.slice(content.offset, content.offset + content.length) ?? null;
+    const parts = content.parts.map((part) => this.#bytesOf(part));
+    if (parts.some((part) => part === null)) return null;
+    const joined = new Uint8Array(parts.reduce((sum, part) => sum + part!.length, 0));
+    parts.reduce((at, part) => (joined.set(part!, at), at + part!.length), 0);
+    return joined;
   }
 
   get messages(): string[] {
