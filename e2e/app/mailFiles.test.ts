@@ -117,4 +117,31 @@ test.describe('mail files', () => {
     await page.getByRole('button', { name: 'Open prices.csv', exact: true }).click();
     expect((await opened)[0].bytes.toString()).toBe(CSV.toString());
   });
+
+  test('an attached message of an Outlook message is looked inside: its attachment opens with its exact bytes, and Back returns to the first list', async ({ app: { page }, scratch }) => {
+    const msg = writeMsg({
+      subject: 'Forward',
+      body: 'See the plan below.',
+      attachments: [
+        { longName: 'prices.csv', data: CSV },
+        { message: { subject: 'The plan', body: 'Inner.', attachments: [{ longName: 'Résumé 履歴書.pdf', data: PDF }] } },
+      ],
+    });
+    await page.goto('/');
+    await pickFile(page, scratch.write('Forward.msg', msg));
+    const caption = page.getByRole('status');
+    await expect(caption).toContainText("An Outlook message holding 2 files, and the message's text.");
+    await page.getByRole('button', { name: 'Look inside The plan.eml', exact: true }).click();
+    await expect(caption).toContainText('The plan.eml');
+    await expect(caption).toContainText("A mail message holding 1 file, and the message's text.");
+
+    const opened = copiesOpened(page);
+    await page.getByRole('button', { name: 'Open Résumé 履歴書.pdf', exact: true }).click();
+    expect((await opened)[0].bytes.equals(PDF)).toBe(true);
+
+    await page.getByRole('button', { name: 'Back to Forward.msg', exact: true }).click();
+    await expect(caption).toContainText("An Outlook message holding 2 files, and the message's text.");
+    await expect(page.getByRole('button', { name: 'Open prices.csv', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Back to / })).toHaveCount(0);
+  });
 });
