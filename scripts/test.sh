@@ -8,7 +8,8 @@ if [ ! -x node_modules/.bin/vitest ]; then
   npm ci --no-audit --no-fund || exit 1
 fi
 
-# Debian's chromium for the browser tests; tnef, unrtf and file as second opinions on mail bundles, their text and kinds.
+# Debian's chromium for the browser tests; tnef, unrtf and file as second opinions on mail bundles, their text and kinds;
+# python3 for its email package, the second opinion on every .eml read and written.
 missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
   missing+=(chromium)
@@ -16,6 +17,7 @@ fi
 command -v tnef >/dev/null 2>&1 || missing+=(tnef)
 command -v file >/dev/null 2>&1 || missing+=(file)
 command -v unrtf >/dev/null 2>&1 || missing+=(unrtf)
+command -v python3 >/dev/null 2>&1 || missing+=(python3)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installing Debian's ${missing[*]} for the tests"
