@@ -21,6 +21,11 @@ const latin1 = new TextDecoder('latin1');
 /** The platform's own decoder where it has one (Chromium does; Node 20 not): several times atob's speed. */
 const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string, options: { lastChunkHandling: 'loose' }) => Uint8Array }).fromBase64?.bind(Uint8Array);
 const NOT_BASE64 = /[^A-Za-z0-9+/=_-]+/g;
+/** What a line-broken piece holds when the platform may decode it as it stands: the alphabet and whitespace only. */
+const PLAIN_PIECE = /^[A-Za-z0-9+/\t\n\f\r ]*$/;
+type SetFromBase64 = (this: Uint8Array, text: string, options: { lastChunkHandling: 'stop-before-partial' }) => { read: number; written: number };
+/** Decodes into bytes, skipping whitespace itself, and says how far it read (Chromium has it). */
+const setFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: SetFromBase64 }).setFromBase64;
 
 /**
  * base64: characters outside the alphabet (line breaks, spaces) skipped; decoding stops at the
@@ -36,7 +41,17 @@ class Base64Decoder implements StreamDecoder {
 
   feed(bytes: Uint8Array): void {
     if (this.#ended) return;
-    let text = latin1.decode(bytes).replace(NOT_BASE64, '');
+    const piece = latin1.decode(bytes);
+    // The common case, a piece of whole lines of the plain alphabet, goes to the platform as it is.
+    if (setFromBase64 && PLAIN_PIECE.test(piece)) {
+      const text = this.#carry + piece;
+      const out = new Uint8Array(Math.floor((text.length * 3) / 4) + 3);
+      const { read, written } = setFromBase64.call(out, text, { lastChunkHandling: 'stop-before-partial' });
+      this.#carry = text.slice(read).replace(NOT_BASE64, '');
+      if (written > 0) this.sink(out, 0, written);
+      return;
+    }
+    let text = piece.replace(NOT_BASE64, '');
     const equals = text.indexOf('=');
     if (equals >= 0) {
       text = text.slice(0, equals);
