@@ -113,6 +113,9 @@ async function measureNode(path: string, read: (reader: ByteReader) => Promise<M
 
 /** The most memory the listing of `path` holds at once: collected before each sample (one run, untimed). */
 async function livePeak(path: string, read: (reader: ByteReader) => Promise<MailListing>): Promise<number> {
+  // Buffers of earlier runs are let go of only after a turn of the event loop.
+  gc();
+  await new Promise((resolve) => setTimeout(resolve, 20));
   gc();
   const base = used();
   let peak = 0;
