@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, closeSync, constants, ftruncateSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,7 +12,7 @@ import { downloadZip } from 'client-zip';
 import { Zip, ZipPassThrough } from 'fflate';
 import { zipOfEntries } from '../src/files/zip/zipWriter';
 import { readBundle, type BundleEntry } from '../src/files/tnef/readBundle';
-import { compoundFile, compressedRunRtf, compressRtf, ole10Native, writeBundle } from '../src/testing/tnefWriter';
+import { compoundFile, compressedRunRtf, compressRtf, concat, ole10Native, writeBundle } from '../src/testing/tnefWriter';
 import { formatBytes, formatMs, median, table } from './report';
 
 // `npm run bench -- 'tnef\.bench'` (a regular expression over the file's whole path): the TNEF reader listing a 50 MiB winmail.dat of 20 attachments, in Node,
@@ -255,11 +255,53 @@ test('benchmark: Save all as one zip, and an OLE package', async () => {
 });
 
 
+/**
+ * A bundle holding an attached message whose one attachment is `size` zero bytes, written sparse:
+ * the zeros are a hole in the file, so it costs neither disk nor memory to make. Built from a
+ * small bundle whose attachment claims `size` bytes (zeros add nothing to a checksum), with the
+ * attached message's value size, its attribute's length and checksum made to fit.
+ */
+function sparseAttachedMessage(path: string, size: number): number {
+  const le32 = (value: number) => Uint8Array.of(value & 0xff, (value >>> 8) & 0xff, (value >>> 16) & 0xff, value >>> 24);
+  const find = (bytes: Uint8Array, pattern: Uint8Array, from = 0) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length).indexOf(Buffer.from(pattern), from);
+  const pad = (length: number) => (4 - (length % 4)) % 4;
+  const inner = writeBundle({ subject: 'Big', attachments: [{ longName: 'big.bin', data: new Uint8Array(0) }] }, { claimLength: { part: 0, role: 'data', length: size } });
+  const hole = find(inner, concat([Uint8Array.of(2), le32(0x0006800f), le32(size)])) + 9;
+  const outer = writeBundle({ attachments: [{ title: 'Big', embeddedMessage: inner }] });
+  const value = find(outer, inner) - 16;
+  const head = find(outer, concat([Uint8Array.of(2), le32(0x00069005)]));
+  if (hole < 9 || value < 0 || head < 0 || head > value) throw new Error('no attached message to grow');
+  const length = outer[head + 5] | (outer[head + 6] << 8) | (outer[head + 7] << 16) | (outer[head + 8] * 2 ** 24);
+  const dataEnd = head + 9 + length;
+  const oldValue = 16 + inner.length;
+  const newValue = oldValue + size;
+  const before = outer.subarray(head + 9, value - 4);
+  const after = outer.subarray(value + oldValue + pad(oldValue), dataEnd);
+  const firstPart = concat([before, le32(newValue), outer.subarray(value, value + 16 + hole)]);
+  const lastPart = concat([inner.subarray(hole), new Uint8Array(pad(newValue)), after]);
+  const newLength = firstPart.length + size + lastPart.length;
+  const sum = [...firstPart, ...lastPart].reduce((total, byte) => (total + byte) % 65536, 0);
+  const pieces = [outer.subarray(0, head + 5), le32(newLength), firstPart, size, lastPart, Uint8Array.of(sum & 0xff, sum >>> 8), outer.subarray(dataEnd + 2)] as const;
+  const fd = openSync(path, 'w');
+  let at = 0;
+  try {
+    for (const piece of pieces) {
+      if (typeof piece === 'number') at += piece;
+      else at += writeSync(fd, piece, 0, piece.length, at);
+    }
+    ftruncateSync(fd, at);
+  } finally {
+    closeSync(fd);
+  }
+  return at;
+}
+
 /** A bundle written to disk and listed RUNS times through a file handle: time, peak memory, reads. */
-async function listFromDisk(folder: string, name: string, bundle: Uint8Array, check: (entries: readonly BundleEntry[], damage: string | null) => void) {
+async function listFromDisk(folder: string, name: string, bundle: Uint8Array | number, check: (entries: readonly BundleEntry[], damage: string | null) => void) {
   const path = join(folder, name);
-  writeFileSync(path, bundle);
-  const size = bundle.length;
+  // A number: the bundle is there already, of that size.
+  if (typeof bundle !== 'number') writeFileSync(path, bundle);
+  const size = typeof bundle === 'number' ? bundle : bundle.length;
   const handle = await open(path, 'r');
   try {
     let counts = { reads: 0, bytes: 0 };
@@ -327,6 +369,13 @@ test('benchmark: many entries, nesting, and hostile bundles', async () => {
       const bundle = writeBundle({ attachments: [{ title: 'Big', embeddedMessage: inner }] });
       add('an attached message holding 100 MiB', await listFromDisk(folder, 'big.dat', bundle, (entries) => {
         if (entries[0]?.content.kind !== 'range') throw new Error('not handed on as a range');
+      }));
+    }
+    {
+      const path = join(folder, 'sparse.dat');
+      const size = sparseAttachedMessage(path, 400 * 2 ** 20);
+      add('an attached message holding 400 MiB (sparse file)', await listFromDisk(folder, 'sparse.dat', size, (entries, damage) => {
+        if (entries[0]?.content.kind !== 'range' || damage !== null) throw new Error(`not handed on whole: ${damage}`);
       }));
     }
     console.log(['', `Listings from disk, medians of ${RUNS} runs, Node ${process.version}; memory sampled after every read and at the end (what the listing holds, garbage included); reads and bytes read of one listing:`, table(rows), ''].join('\n'));

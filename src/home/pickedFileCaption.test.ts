@@ -185,6 +185,17 @@ describe('a mail attachment bundle', () => {
     expect(fake.launches).toEqual(['/mail/allproductsmar2000.dat']);
   });
 
+  it.each([
+    ['match', undefined, []],
+    ['do not match', { badChecksum: { part: 0, role: 'data' } } as const, [expect.stringMatching(/^The bytes of figures\.bin do not match the checksum the bundle keeps/)]],
+  ])('opens a file whose bytes %s the bundle\'s checksum, and says so only when they do not', async (_, damage, told) => {
+    const big = new Uint8Array(100_000).map((_, n) => n % 251);
+    const state = await picked('/mail/big.dat', 'big.dat', writeBundle({ attachments: [{ longName: 'figures.bin', data: big }] }, damage));
+    await state._openBundleEntry(state._caption!, entries(state)[0]);
+    expect(fake.launches).toEqual(['/mail/figures.bin']);
+    expect(fake.messages).toEqual(told);
+  });
+
   it('takes "name (2).ext" when the name is taken, also by a press still writing', async () => {
     const state = await bundlePicked();
     const second = entries(state)[1];

@@ -87,3 +87,14 @@ export function windowOf(file: ByteReader, range: ByteRange): ByteReader {
     read: (at, count) => file.read(offset + Math.min(at, length), Math.max(0, Math.min(count, length - at))),
   };
 }
+
+/** `file`, but reads that fall inside `bytes` (already read, from `offset`) answered from them. */
+export function withBytesAt(file: ByteReader, offset: number, bytes: Uint8Array): ByteReader {
+  return {
+    size: file.size,
+    read: async (at, length) => {
+      const end = Math.min(at + length, file.size);
+      return at >= offset && end <= offset + bytes.length ? bytes.subarray(at - offset, end - offset) : file.read(at, length);
+    },
+  };
+}

@@ -82,6 +82,8 @@ export interface CompoundFile {
   streamOf(entry: DirectoryEntry): Promise<StreamRanges | undefined>;
   /** The names of every directory entry read so far, lower-cased (what a budget allowed). */
   namesRead(): Set<string>;
+  /** Whether a lookup so far met damage (a loop, a sector out of range): its undefined was not "not there". */
+  damaged(): boolean;
 }
 
 /** Whether `head` starts with the compound-file signature. */
@@ -104,6 +106,7 @@ export async function openCompoundFile(file: ByteReader, range: ByteRange = { of
       root: reader.storageOf(root),
       streamOf: (entry) => reader.guard(() => reader.streamOf(entry)),
       namesRead: () => reader.namesRead(),
+      damaged: () => reader.damaged,
     };
   } catch (error) {
     if (error instanceof Malformed) return undefined;
@@ -208,13 +211,17 @@ class Reader {
     this.#perSector = this.#sectorSize / 4;
   }
 
+  /** Whether a lookup met damage. */
+  damaged = false;
+
   /** `work`'s answer, or undefined where the file does not hold together. */
   async guard<T>(work: () => Promise<T>): Promise<T | undefined> {
     try {
       return await work();
     } catch (error) {
-      if (error instanceof Malformed) return undefined;
-      throw error;
+      if (!(error instanceof Malformed)) throw error;
+      this.damaged = true;
+      return undefined;
     }
   }
 

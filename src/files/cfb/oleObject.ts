@@ -12,6 +12,8 @@ import { openCompoundFile, type Storage, type StreamRanges } from './compoundFil
  */
 
 export type Unwrapped =
+  /** Nothing could be taken out: the compound file is damaged (a looping chain, say). */
+  | { readonly kind: 'damaged' }
   /** The packaged file, under its own name. */
   | { readonly kind: 'package'; readonly name: string; readonly ranges: readonly ByteRange[]; readonly size: number }
   /** A picture: its bytes (a DIB gets its 14-byte file header), and the extension they take. */
@@ -28,7 +30,7 @@ const CF_METAFILEPICT = 3;
 const CF_DIB = 8;
 const CF_ENHMETAFILE = 14;
 
-/** The object in `range` of `file` unwrapped, or undefined when it is no compound file, or nothing better. */
+/** The object in `range` of `file` unwrapped, or undefined when it is no compound file, or nothing better; damaged when its storage is. */
 export async function unwrapOleObject(file: ByteReader, range: ByteRange, decoder: CodePageDecoder): Promise<Unwrapped | undefined> {
   const storage = await openCompoundFile(file, range);
   return storage ? unwrapOleStorage(file, storage.root, decoder) : undefined;
@@ -52,7 +54,7 @@ export async function unwrapOleStorage(file: ByteReader, root: Storage, decoder:
     const picture = presentationPicture(await readRanges(file, presentation.ranges));
     if (picture) return picture;
   }
-  return undefined;
+  return storage.damaged() ? { kind: 'damaged' } : undefined;
 }
 
 const HEAD = 64;

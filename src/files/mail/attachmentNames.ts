@@ -1,5 +1,7 @@
 import mime from 'mime/lite';
 import type { ByteReader } from '../binary/byteReader';
+import { le32 } from '../binary/bytes';
+import { TNEF_SIGNATURE } from '../tnef/ids';
 import { numberedName } from '../numberedName';
 
 /**
@@ -61,7 +63,7 @@ const SIGNATURES: readonly { readonly bytes: readonly number[]; readonly extensi
   { bytes: [0x47, 0x49, 0x46, 0x38], extension: 'gif' }, // GIF8
   { bytes: [0x50, 0x4b, 0x03, 0x04], extension: 'zip' }, // PK\3\4 (docx, xlsx too)
   { bytes: [0x7b, 0x5c, 0x72, 0x74, 0x66], extension: 'rtf' }, // {\rtf
-  { bytes: [0x78, 0x9f, 0x3e, 0x22], extension: 'dat' }, // a mail attachment bundle
+  { bytes: le32(TNEF_SIGNATURE), extension: 'dat' }, // a mail attachment bundle
 ];
 
 /** How many first bytes `extensionOfContent` looks at. */

@@ -1,6 +1,7 @@
 import { bytesReader, type ByteReader } from '../binary/byteReader';
-import { hasAscii, hasBytes, indexOfBytes } from '../binary/bytes';
+import { hasAscii, hasBytes, indexOfBytes, u32le } from '../binary/bytes';
 import { CFB_SIGNATURE } from '../cfb/compoundFile';
+import { TNEF_SIGNATURE } from '../tnef/ids';
 import { detectCompoundFile } from './compoundFile';
 import { csvDelimiter, type Delimiter } from './csv';
 import { detected, mailFile, type Detection, type TextEncoding } from './detection';
@@ -20,7 +21,6 @@ export type { Detection, TextEncoding } from './detection';
 
 export { HEAD_SIZE };
 
-const TNEF_SIGNATURE = [0x78, 0x9f, 0x3e, 0x22];
 const PDF_WITHIN = 1024;
 const latin1 = new TextDecoder('latin1');
 
@@ -37,7 +37,7 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   let textSniff: TextSniff | undefined | null = null;
   const text = () => (textSniff === null ? (textSniff = sniffText(head, cut)) : textSniff);
 
-  if (hasBytes(head, TNEF_SIGNATURE)) return { verdict: 'bundle' };
+  if (u32le(head, 0) === TNEF_SIGNATURE) return { verdict: 'bundle' };
 
   const sectors = sniffCdSectors(head);
   if (sectors === 'video-cd') return detected('vcd', 'Looks like a video CD track of MPEG video (.mpg)');

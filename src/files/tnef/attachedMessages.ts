@@ -1,4 +1,6 @@
 import { readRanges, windowOf, type ByteRange, type ByteReader } from '../binary/byteReader';
+import { sum16 } from '../binary/sum16';
+import { checksumWrongText } from '../mail/entryChecksum';
 import { capName, MAX_NAME_BYTES, numberEqualNames, safeName } from '../mail/attachmentNames';
 import { emlOf, type EmlAttachment } from '../mail/emlWriter';
 import type { BundleEntry, MessageListing } from '../mail/listing';
@@ -35,6 +37,7 @@ export async function attachedMessageEntry(
   number: number,
   depth: number,
   readStream: StreamReader,
+  problems: string[],
 ): Promise<BundleEntry | undefined> {
   if (depth >= MAX_DEPTH) return undefined;
   const inner = windowOf(file, data);
@@ -47,6 +50,7 @@ export async function attachedMessageEntry(
   let text: string | undefined;
   let html: Uint8Array | undefined;
   const attachments: EmlAttachment[] = [];
+  const wrong: string[] = [];
   for (const [index, entry] of entries.entries()) {
     const made = listing.entries[index];
     if (made.role === 'message' && made.name === 'message.txt') text = new TextDecoder().decode(await contentOf(entry));
@@ -54,6 +58,8 @@ export async function attachedMessageEntry(
     else if (made.role === 'message' && made.name === 'message.rtf') continue;
     else {
       const bytes = await contentOf(entry);
+      // Its bytes are read here anyway: the checksum the stream keeps for them is checked now.
+      if (entry.content.kind === 'range' && entry.content.checksum !== undefined && sum16(bytes) !== entry.content.checksum) wrong.push(entry.name);
       attachments.push({ name: entry.name, bytes, ownMessage: ownMessages.has(bytes) });
     }
   }
@@ -72,5 +78,8 @@ export async function attachedMessageEntry(
   });
   ownMessages.add(bytes);
   const base = safeName(message.subject, '') || safeName(name, '').replace(/\.dat$/i, '') || `message ${number}`;
-  return { name: safeName(`${capName(base, MAX_NAME_BYTES - 4)}.eml`, `attachment ${number}`), size: bytes.length, content: { kind: 'bytes', bytes }, role: 'attachment' };
+  const emlName = safeName(`${capName(base, MAX_NAME_BYTES - 4)}.eml`, `attachment ${number}`);
+  if (listing.damage) problems.push(`In the attached message ${emlName}: ${listing.damage}`);
+  if (wrong.length) problems.push(`In the attached message ${emlName}: ${checksumWrongText(wrong.join(', '))}`);
+  return { name: emlName, size: bytes.length, content: { kind: 'bytes', bytes }, role: 'attachment' };
 }

@@ -1,4 +1,4 @@
-import { readExactly, readRanges, windowOf, type ByteRange, type ByteReader } from '../binary/byteReader';
+import { readExactly, readRanges, windowOf, withBytesAt, type ByteRange, type ByteReader } from '../binary/byteReader';
 import { u32le } from '../binary/bytes';
 import { sum16 } from '../binary/sum16';
 import { isCompoundFileHead, CFB_SIGNATURE } from '../cfb/compoundFile';
@@ -27,11 +27,13 @@ export type AttachedMessageReader = (data: ByteRange, name: string, number: numb
  * PidTagAttachDataBinary.
  */
 export async function attachmentEntry(
-  file: ByteReader,
+  bundle: ByteReader,
   draft: AttachmentDraft,
   decoder: CodePageDecoder,
   attachedMessage: AttachedMessageReader,
+  problems: string[],
 ): Promise<BundleEntry | undefined> {
+  const file = draft.propertyBytes ? withBytesAt(bundle, draft.propertyBytes.offset, draft.propertyBytes.bytes) : bundle;
   const properties = draft.properties ?? new Map<number, FoundProperty>();
   let data = draft.data;
   let checksum = draft.dataChecksum;
@@ -67,7 +69,7 @@ export async function attachmentEntry(
     return { name: /\.dat$/i.test(base) ? base : `${base}.dat`, size: data.length, content: range, role: 'attachment' };
   }
 
-  const head = await readExactly(file, data.offset, Math.min(CFB_SIGNATURE.length, data.length));
+  const head = data === draft.data && draft.dataHead ? draft.dataHead : await readExactly(file, data.offset, Math.min(CFB_SIGNATURE.length, data.length));
   if (isCompoundFileHead(head)) {
     const unwrapped = await unwrapOleObject(file, data, decoder);
     const base = safeName(name, '') || fallback;
@@ -78,7 +80,9 @@ export async function attachmentEntry(
     if (unwrapped?.kind === 'picture') {
       return { name: `${base.replace(/\.ole$/i, '')}.${unwrapped.extension}`, size: unwrapped.bytes.length, content: { kind: 'bytes', bytes: unwrapped.bytes }, role: 'attachment' };
     }
-    return { name: hasExtension(base) ? base : `${base}.ole`, size: data.length, content: range, role: 'attachment' };
+    const ole = hasExtension(base) ? base : `${base}.ole`;
+    if (unwrapped?.kind === 'damaged') problems.push(`What ${ole} packages could not be taken out: its compound file is damaged. It is listed as it is.`);
+    return { name: ole, size: data.length, content: range, role: 'attachment' };
   }
 
   if (!hasExtension(safeName(name, ''))) {

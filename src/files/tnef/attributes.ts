@@ -28,6 +28,8 @@ const ATTRIBUTE_HEAD = 9;
 const CHECKSUM = 2;
 /** Read with an attribute's head, so that a small attribute costs one read. */
 const PEEK = 8 * 1024;
+/** How many first bytes of an attached file are kept from the walk, for telling what it is. */
+const DATA_HEAD = 16;
 /** The code page when the stream names none. */
 export const DEFAULT_CODE_PAGE = 1252;
 
@@ -63,6 +65,10 @@ export interface AttachmentDraft {
   data?: ByteRange;
   /** The checksum of `data`, when it was too big to check while walking. */
   dataChecksum?: number;
+  /** The first bytes of `data` (DATA_HEAD at most), read with its attribute's head. */
+  dataHead?: Uint8Array;
+  /** The bytes of a small attAttachment, kept so that its values cost no read again. */
+  propertyBytes?: { readonly offset: number; readonly bytes: Uint8Array };
   /** The biggest value of a big attAttachment, left unread, and the sum its bytes must have. */
   held?: ByteRange & { readonly checksum: number };
   properties?: Map<number, FoundProperty>;
@@ -167,10 +173,12 @@ export async function walkAttributes(file: ByteReader): Promise<AttributeWalk> {
     if (id === ATT.attachTitle) open.title ??= range;
     else if (id === ATT.attachData && !open.data) {
       open.data = range;
+      open.dataHead = peek.slice(ATTRIBUTE_HEAD, ATTRIBUTE_HEAD + Math.min(length, DATA_HEAD));
       if (deferred) open.dataChecksum = stored;
     }
     else if (id === ATT.attachment && !open.properties) {
       open.properties = await readPropertyList(file, start, start + length, (pid) => ATTACHMENT_PROPERTIES.has(pid), whole);
+      if (whole) open.propertyBytes = { offset: start, bytes: whole.slice() };
       if (deferred) {
         // A big property list holds an attached file or message: its bytes are checked when read, the rest now.
         const held = [...open.properties.values()].map((found) => found.value).reduce((a, b) => (b.length > a.length ? b : a), { offset: start, length: 0 });

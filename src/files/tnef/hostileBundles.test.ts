@@ -216,6 +216,7 @@ const ROWS: readonly Row[] = [
     },
     check: (listing) => {
       expect(listing.entries.map((entry) => entry.name)).toEqual(['Untitled Attachment.ole']);
+      expect(listing.damage).toBe('What Untitled Attachment.ole packages could not be taken out: its compound file is damaged. It is listed as it is.');
     },
   },
   {

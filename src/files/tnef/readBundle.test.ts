@@ -535,6 +535,16 @@ describe('readBundle: damage', () => {
     }
   });
 
+  it.each([
+    ['a wrong checksum on a big attachment', (plan: BundlePlan) => writeBundle(plan, { badChecksum: { part: 0, role: 'data' } }), /^In the attached message Inner\.eml: The bytes of big\.bin do not match the checksum/],
+    ['a cut inside it', (plan: BundlePlan) => writeBundle(plan).subarray(0, -3), /^In the attached message Inner\.eml: The rest of the bundle could not be read: it ends in the middle of a part/],
+  ])('tells the damage found inside an attached message: %s', async (_, inner, told) => {
+    const plan: BundlePlan = { subject: 'Inner', attachments: [{ longName: 'big.bin', data: new Uint8Array(50_000).fill(9) }, { longName: 'b.txt', data: text('b') }] };
+    const listing = await readBundle(bytesReader(writeBundle({ attachments: [{ title: 'Inner', embeddedMessage: inner(plan) }] })));
+    expect(listing.entries.map((entry) => entry.name)).toEqual(['Inner.eml']);
+    expect(listing.damage).toMatch(told);
+  });
+
   it('reads big property lists in place: an attached message of 2 MiB', async () => {
     const inner = writeBundle({ attachments: [{ longName: 'inner.bin', data: new Uint8Array(2 * 1024 * 1024).fill(7) }] });
     const bundle = writeBundle({ attachments: [{ longName: 'Forwarded.dat', embeddedMessage: inner }] });

@@ -52,8 +52,9 @@ async function readStream(file: ByteReader, depth: number): Promise<MessageListi
 
   const decoder = codePageDecoder(codePage);
   const entries: BundleEntry[] = [];
+  const attachmentProblems: string[] = [];
   for (const attachment of attachments) {
-    const entry = await attachmentEntry(file, attachment, decoder, (data, name, number) => attachedMessageEntry(file, data, name, number, depth, readStream));
+    const entry = await attachmentEntry(file, attachment, decoder, (data, name, number) => attachedMessageEntry(file, data, name, number, depth, readStream, attachmentProblems), attachmentProblems);
     if (entry) entries.push(entry);
   }
   const properties = new MessageProperties(file, message.properties ?? new Map(), message.named, decoder);
@@ -78,7 +79,7 @@ async function readStream(file: ByteReader, depth: number): Promise<MessageListi
       end: await dateAttribute(file, message.end),
     })),
   );
-  const problems = [damage, ...text.problems].filter((problem) => problem !== null);
+  const problems = [damage, ...attachmentProblems, ...text.problems].filter((problem) => problem !== null);
   return { entries, damage: problems.length ? problems.join(' ') : null, message: info };
 }
 

@@ -34,6 +34,16 @@ describe('a zip of a bundle’s entries', () => {
     ]);
   });
 
+  it('writes an entry whose bytes do not match their checksum all the same, and names it', async () => {
+    const sum = (bytes: Uint8Array) => bytes.reduce((total, byte) => (total + byte) % 65536, 0);
+    const entry = (name: string, checksum: number): BundleEntry => ({ name, size: 16, content: { kind: 'range', offset: 4, length: 16, checksum }, role: 'attachment' });
+    const wrong: string[] = [];
+    const good = sum(bundle.subarray(4, 20));
+    const parts = await zipOfEntries([entry('right.pdf', good), entry('wrong.pdf', (good + 1) % 65536)], bytesReader(bundle), new Date(), (name) => wrong.push(name));
+    expect(wrong).toEqual(['wrong.pdf']);
+    expect(parts.filter((part) => part.kind === 'range')).toHaveLength(2);
+  });
+
   it('refuses what a zip without 64-bit records cannot hold', async () => {
     const huge: BundleEntry = { name: 'big.bin', size: 2 ** 32, content: { kind: 'range', offset: 0, length: 2 ** 32 }, role: 'attachment' };
     const endless = { size: 2 ** 33, read: async (_offset: number, length: number) => new Uint8Array(length) };
