@@ -33,7 +33,8 @@ const CF_ENHMETAFILE = 14;
 /** The object in `range` of `file` unwrapped, or undefined when it is no compound file, or nothing better; damaged when its storage is. */
 export async function unwrapOleObject(file: ByteReader, range: ByteRange, decoder: CodePageDecoder): Promise<Unwrapped | undefined> {
   const storage = await openCompoundFile(file, range);
-  return storage ? unwrapOleStorage(file, storage.root, decoder) : undefined;
+  if (!storage) return undefined;
+  return (await unwrapOleStorage(file, storage.root, decoder)) ?? (storage.damaged() ? { kind: 'damaged' } : undefined);
 }
 
 /** The object whose storage is `root` unwrapped (an Outlook message keeps it as a storage of its own). */
@@ -54,7 +55,7 @@ export async function unwrapOleStorage(file: ByteReader, root: Storage, decoder:
     const picture = presentationPicture(await readRanges(file, presentation.ranges));
     if (picture) return picture;
   }
-  return storage.damaged() ? { kind: 'damaged' } : undefined;
+  return undefined;
 }
 
 const HEAD = 64;

@@ -242,7 +242,8 @@ describe('readMsg on damaged and hostile messages', () => {
     const { listing, files } = await listed(writeMsg(inner));
     expect(listing.entries.map((entry) => entry.name)).toEqual(['level 2.eml']);
     expect(utf8(files.get('level 2.eml')!)).toMatch(/Subject: level 3/);
-    expect(listing.damage).toBe('Attached messages nested too deep were left out.');
+    // Told from inside the messages it is in.
+    expect(listing.damage).toMatch(/^In the attached message level 2\.eml: .*Attached messages nested too deep were left out\.$/);
   });
 
   it('refuses a compound file that is no message', async () => {

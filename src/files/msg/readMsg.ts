@@ -12,7 +12,7 @@ import { ATTACH_EMBEDDED_MSG, PID } from '../mail/mapi';
 import { MessageProperties, recipientsOf } from '../mail/messageProperties';
 import { messageText } from '../mail/messageText';
 import type { MailEntry, MailListing } from '../mailListing';
-import { attachedMessageEntry } from '../tnef/attachedMessages';
+import { attachedMessageEntry, MAX_DEPTH } from '../tnef/attachedMessages';
 import { attachmentEntry } from '../tnef/attachments';
 import { HEADER, readNameMap, readObjectProperties, type NameMap } from './propertyStreams';
 import { StreamSpace } from './streamSpace';
@@ -35,6 +35,7 @@ const PROBLEMS = {
       : `${count} attachments could not be read: their data is damaged or lies past the end of the file.`,
   object: (name: string) => `The embedded object ${name} could not be unwrapped.`,
   deep: 'Attached messages nested too deep were left out.',
+  bigMessage: 'An attached message too big to be written as one .eml was left out.',
   reference: 'An attachment by reference (a link, not its bytes) was left out.',
 } as const;
 
@@ -183,14 +184,10 @@ async function attachmentOf(context: Context, parent: Storage, entry: DirectoryE
     if (method === ATTACH_EMBEDDED_MSG || objectChildren.some((child) => child.name.toLowerCase() === '__properties_version1.0')) {
       // The shared writer of attached messages reads the inner listing through the space, whose ranges it holds.
       const whole = { offset: 0, length: Number.MAX_SAFE_INTEGER };
-      let inner: string | null = null;
-      const message = await attachedMessageEntry(space, whole, name, number, depth, async (_file, innerDepth) => {
-        const listing = await readMessageStorage(context, object, HEADER.attachedMessage, innerDepth);
-        inner = listing?.damage ?? null;
-        return listing;
-      });
-      if (!message) return { problems: [PROBLEMS.deep] };
-      return { entry: message, problems: inner ? [inner] : [] };
+      const problems: string[] = [];
+      const message = await attachedMessageEntry(space, whole, name, number, depth, (_file, innerDepth) => readMessageStorage(context, object, HEADER.attachedMessage, innerDepth), problems);
+      if (!message) return { problems: [depth >= MAX_DEPTH ? PROBLEMS.deep : PROBLEMS.bigMessage] };
+      return { entry: message, problems };
     }
     if (method === ATTACH_OLE || objectChildren.length > 0) {
       const unwrapped = await unwrapOleStorage(space.file, object, decoder);
@@ -206,15 +203,16 @@ async function attachmentOf(context: Context, parent: Storage, entry: DirectoryE
     }
   }
 
-  const file = await attachmentEntry(space, { number, properties: part.tagged }, decoder, async () => undefined);
-  if (!file) return { problems: [PROBLEMS.reference] };
+  const problems: string[] = [];
+  const file = await attachmentEntry(space, { number, properties: part.tagged }, decoder, async () => undefined, problems);
+  if (!file) return { problems: [...problems, PROBLEMS.reference] };
   const contentId = (await properties.string(PID_ATTACH_CONTENT_ID)).trim().replace(/^<|>$/g, '');
   const type = (await properties.string(PID_ATTACH_MIME_TAG)) || 'application/octet-stream';
   const picture: InlinePicture | undefined =
     contentId && file.content.kind === 'range'
       ? { references: [`cid:${contentId}`], type, size: file.size, bytes: () => space.read((file.content as ByteRange).offset, file.size) }
       : undefined;
-  return { entry: file, picture, problems: [] };
+  return { entry: file, picture, problems };
 }
 
 /** message.html with the pictures it shows by content id put in. */
