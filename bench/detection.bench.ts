@@ -173,7 +173,7 @@ async function measure(corpus: Corpus, folder: string): Promise<Figures> {
     if (said === truth) counts.ours += 1;
     if (fromMime(mimes[index]) === truth) counts.file += 1;
     // The caption's own rule: a "Use <label>" offered for a file of another class.
-    const { useKind } = detection.verdict === 'bundle' ? { useKind: null } : captionOffers({ state: 'told', detection });
+    const { useKind } = detection.verdict === 'bundle' || detection.verdict === 'mail' ? { useKind: null } : captionOffers({ state: 'told', detection });
     const example = `${row.package}: ${row.path.split('/').slice(-2).join('/')} (file: ${mimes[index]})`;
     if (useKind !== null && useKind !== truth) {
       wrongUse += 1;

@@ -2,10 +2,10 @@ import { closeSync, ftruncateSync, mkdtempSync, openSync, rmSync, writeFileSync,
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { test, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { test } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
-import { recordLaunches, launches } from '../e2e/support/launchRecorder';
-import { pickFile, chooseType } from '../e2e/support/files';
+import { chooseType } from '../e2e/support/files';
+import { measureOpen, measurePick, type PickSample } from './pickTiming';
 import { writeBundle } from '../src/testing/tnefWriter';
 import { formatBytes, formatMs, median, table } from './report';
 
@@ -15,15 +15,6 @@ import { formatBytes, formatMs, median, table } from './report';
 const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_PICK_RUNS ?? 5);
 const MIB = 2 ** 20;
-
-declare global {
-  interface Window {
-    __pickedAt?: number;
-    __adoptedAt?: number;
-    __toldAt?: number;
-    __pressedAt?: number;
-  }
-}
 
 let scratch: string;
 let server: PreviewServer;
@@ -53,92 +44,6 @@ function sparsePdf(path: string, size: number): string {
   return path;
 }
 
-/** Times, in the page, the chooser's answer, the caption's first showing and the caption told. */
-async function watchCaption(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener('change', () => (window.__pickedAt = performance.now()), true);
-    document.addEventListener('click', (event) => (window.__pressedAt = event.timeStamp), true);
-    let reading = false;
-    new MutationObserver(() => {
-      const caption = document.querySelector('[role=status]')?.textContent ?? '';
-      if (caption.includes('Reading its contents')) {
-        if (!reading) window.__adoptedAt = performance.now();
-        reading = true;
-      } else if (reading) {
-        reading = false;
-        window.__toldAt = performance.now();
-      }
-    }).observe(document, { childList: true, subtree: true, characterData: true });
-  });
-}
-
-async function heapBytes(cdp: CDPSession): Promise<number> {
-  const usage = await cdp.send('Runtime.getHeapUsage');
-  return usage.usedSize + usage.embedderHeapUsedSize + usage.backingStorageSize;
-}
-
-interface PickSample {
-  readonly adoptedMs: number;
-  readonly toldMs: number;
-  readonly peakBytes: number;
-}
-
-async function measurePick(browser: Browser, file: string, warm: boolean): Promise<PickSample> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await watchCaption(page);
-    // The chooser's press fetches the caption and the file readers; the pick below follows it at
-    // once, sooner than a person picks.
-    await page.goto(url, { waitUntil: 'networkidle' });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    const baseline = await heapBytes(cdp);
-    let peak = baseline;
-    let done = false;
-    const sampling = (async () => {
-      while (!done) {
-        peak = Math.max(peak, await heapBytes(cdp));
-        await new Promise((resolve) => setTimeout(resolve, 5));
-      }
-    })();
-    if (warm) {
-      // A second pick in the same page: whatever the first pick loaded is there.
-      await pickFile(page, file);
-      await page.waitForFunction(() => window.__toldAt !== undefined, undefined, { timeout: 60_000 });
-      await page.evaluate(() => (window.__toldAt = undefined));
-    }
-    await pickFile(page, file);
-    await page.waitForFunction(() => window.__toldAt !== undefined, undefined, { timeout: 60_000 });
-    done = true;
-    await sampling;
-    const times = await page.evaluate(() => ({ picked: window.__pickedAt!, adopted: window.__adoptedAt!, told: window.__toldAt! }));
-    return { adoptedMs: times.adopted - times.picked, toldMs: times.told - times.picked, peakBytes: peak - baseline };
-  } finally {
-    await context.close();
-  }
-}
-
-/** From the click on `button` to the launcher's call; the launch itself is stubbed out. */
-async function measureOpen(browser: Browser, file: string, press: (page: Page) => Promise<void>, button: string): Promise<number> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  try {
-    const page = await context.newPage();
-    await recordLaunches(page, { stub: true });
-    await watchCaption(page);
-    await page.goto(url);
-    await pickFile(page, file);
-    await page.waitForFunction(() => window.__toldAt !== undefined, undefined, { timeout: 60_000 });
-    await press(page);
-    await page.getByRole('button', { name: button, exact: true }).click();
-    await page.waitForFunction(() => (window.__launchRecorder?.launches.length ?? 0) > 0, undefined, { timeout: 60_000 });
-    const [launch] = await launches(page);
-    return launch.at - (await page.evaluate(() => window.__pressedAt!));
-  } finally {
-    await context.close();
-  }
-}
-
 test('pick to caption, mail bundles, and opening a file of a bundle', async ({ browser }) => {
   test.setTimeout(300_000);
   const small = sparsePdf(join(scratch, 'small.dat'), MIB);
@@ -163,7 +68,7 @@ test('pick to caption, mail bundles, and opening a file of a bundle', async ({ b
     ['a mail bundle, 20 files', bundle, 50 * MIB, true],
   ] as const) {
     const samples: PickSample[] = [];
-    for (let run = 0; run < RUNS; run += 1) samples.push(await measurePick(browser, file, warm));
+    for (let run = 0; run < RUNS; run += 1) samples.push(await measurePick(browser, url, file, warm));
     rows.push([
       name,
       formatBytes(size),
@@ -178,8 +83,8 @@ test('pick to caption, mail bundles, and opening a file of a bundle', async ({ b
   const attachmentOpens: number[] = [];
   const copyOpens: number[] = [];
   for (let run = 0; run < RUNS; run += 1) {
-    attachmentOpens.push(await measureOpen(browser, bundle, async () => undefined, 'Open part 7.bin'));
-    copyOpens.push(await measureOpen(browser, sameSize, (page) => chooseType(page, 'PDF'), 'Open'));
+    attachmentOpens.push(await measureOpen(browser, url, bundle, async () => undefined, 'Open part 7.bin'));
+    copyOpens.push(await measureOpen(browser, url, sameSize, (page) => chooseType(page, 'PDF'), 'Open'));
   }
   opens.push(['a file of the bundle', formatBytes(attachment.length), formatMs(median(attachmentOpens))]);
   opens.push(['a copy of a file that size', formatBytes(attachment.length), formatMs(median(copyOpens))]);

@@ -8,7 +8,8 @@ if [ ! -x node_modules/.bin/vitest ]; then
   npm ci --no-audit --no-fund || exit 1
 fi
 
-# Debian's chromium for the browser tests; tnef, unrtf and file as second opinions on mail bundles, their text and kinds.
+# Debian's chromium for the browser tests; tnef, unrtf and file as second opinions on mail bundles, their text and kinds;
+# python3 for its email package, the second opinion on every .eml read and written.
 missing=()
 if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null 2>&1 && ! command -v chromium-browser >/dev/null 2>&1; then
   missing+=(chromium)
@@ -20,6 +21,7 @@ command -v unrtf >/dev/null 2>&1 || missing+=(unrtf)
 [ -f /usr/share/java/com.android.json.jar ] || missing+=(libandroid-json-java)
 [ -f /usr/share/java/junit-platform-console-standalone.jar ] || missing+=(junit5)
 command -v javac >/dev/null 2>&1 || missing+=(default-jdk-headless)
+command -v python3 >/dev/null 2>&1 || missing+=(python3)
 if [ ${#missing[@]} -gt 0 ]; then
   if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "Installing Debian's ${missing[*]} for the tests"

@@ -204,6 +204,8 @@ export const FORMATS = {
   ppt: none('an old PowerPoint presentation', 'ppt', 'application/vnd.ms-powerpoint'),
   vsd: none('an old Visio drawing', 'vsd', 'application/vnd.visio'),
   msg: none('an Outlook message', 'msg', 'application/vnd.ms-outlook'),
+  eml: none('a mail message', 'eml', 'message/rfc822'),
+  mht: none('a saved web page', 'mht', 'multipart/related'),
   msi: none('a Windows installer package', 'msi', 'application/x-msi'),
   cfb: none('a compound document of an old Office format', 'cfb', 'application/x-cfb'),
   odt: none('an OpenDocument text', 'odt', `${ODF}.text`),

@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useLayoutEffect, useMemo, useRef, type Ref } from 'react';
 import { canLookInside } from '../files/lookInside';
-import type { BundleListing } from '../files/tnef/readBundle';
+import type { MailListing as BundleListing } from '../files/mailListing';
 import { sizeText } from '../text/sizeText';
 import { EntryName } from './EntryName';
 import type { ListReturnedTo } from './lookedInside';

@@ -249,7 +249,7 @@ export class _MyAppState extends State<MyApp> {
     return writing;
   }
 
-  /** Reads the file's head (and, for a bundle, its list of files); never the whole file. */
+  /** Reads the file's head (and, for a bundle or mail file, its list of files); never the whole file. */
   async #tellContents(file: ShownFile): Promise<Contents> {
     const path = file.path;
     if (path === null) return { state: 'unreadable' };

@@ -8,7 +8,7 @@ import { sizeText } from '../text/sizeText';
 import { BundleList } from './BundleList';
 import type { ListReturnedTo } from './lookedInside';
 import './otherScripts.css';
-import { captionOffers, type BundleEntry, type Contents, type PickedCaption } from './pickedCaption';
+import { captionOffers, MAIL_PHRASES, type BundleEntry, type Contents, type PickedCaption } from './pickedCaption';
 
 const DEEP_PURPLE = '#673AB7';
 
@@ -43,11 +43,12 @@ function lookText(contents: Contents): string {
     case 'unreadable':
       return 'Its contents could not be read.';
     case 'bundleUnreadable':
-      return `It looks like a mail attachment bundle, but it could not be read: ${contents.reason}`;
+      return `It looks like ${MAIL_PHRASES[contents.mail ?? 'bundle']}, but it could not be read: ${contents.reason}`;
     case 'bundle': {
       const attachments = contents.listing.entries.filter((entry) => entry.role === 'attachment').length;
-      const text = contents.listing.entries.some((entry) => entry.role === 'message') ? ", and the message's text" : '';
-      return `A mail attachment bundle holding ${files(attachments)}${text}.`;
+      const text = contents.listing.entries.some((entry) => entry.role === 'message') ? (contents.mail === 'mht' ? ', and the page itself' : ", and the message's text") : '';
+      const phrase = MAIL_PHRASES[contents.mail ?? 'bundle'];
+      return `${phrase[0].toUpperCase()}${phrase.slice(1)} holding ${files(attachments)}${text}.`;
     }
     case 'told':
       switch (contents.detection.verdict) {

@@ -1,8 +1,8 @@
 import { basenameWithoutExtension, dirname } from '../files/paths';
 import { numberedName } from '../files/numberedName';
-import type { ByteReader } from '../files/binary/byteReader';
+import { readRanges, type ByteReader } from '../files/binary/byteReader';
 import { checksumProblem, checksumWrongText, hasChecksum } from '../files/mail/entryChecksum';
-import type { BundleEntry } from '../files/tnef/readBundle';
+import type { MailEntry as BundleEntry } from '../files/mailListing';
 import type { FileContent } from '../platform/fileSystem';
 import { services } from '../platform/services';
 import { errorText } from '../text/textForm';
@@ -35,8 +35,10 @@ export class BundleEntryWriter {
   /** Tells a wrong checksum of an entry just written; its bytes were read for the copy anyway. */
   async #tellChecksum(caption: PickedCaption, entry: BundleEntry): Promise<void> {
     const bundle = caption.path;
-    if (bundle === null || !hasChecksum(entry)) return;
-    const problem = await checksumProblem(bundleReader(bundle, caption.size), entry).catch((error: unknown) => {
+    // Only a bundle's ranges carry a checksum.
+    const { content } = entry;
+    if (bundle === null || content.kind !== 'range' || !hasChecksum({ ...entry, content })) return;
+    const problem = await checksumProblem(bundleReader(bundle, caption.size), { ...entry, content }).catch((error: unknown) => {
       this.log(`Checking ${entry.name} of ${bundle} failed: ${errorText(error)}`);
       return null;
     });
@@ -56,7 +58,7 @@ export class BundleEntryWriter {
       this.tell(MESSAGES.noPath);
       return null;
     }
-    return this.#write(bundle, entry.name, contentOf(bundle, entry.content));
+    return this.#write(bundle, entry.name, await this.#contentOf(caption, entry));
   }
 
   /** Writes every entry beside the bundle: one zip handed over, or each file on its own. */
@@ -88,7 +90,7 @@ export class BundleEntryWriter {
     }
     let written = 0;
     for (const entry of entries) {
-      const target = await this.#write(bundle, entry.name, contentOf(bundle, entry.content));
+      const target = await this.#write(bundle, entry.name, await this.#contentOf(caption, entry));
       if (!target) return;
       written += 1;
     }
@@ -109,6 +111,24 @@ export class BundleEntryWriter {
       this.log(`Saving ${zip} failed: ${errorText(error)}`);
       this.tell(MESSAGES.copyFailed + errorText(error));
     }
+  }
+
+  /**
+   * What to write for `entry`: a part of a MIME message in base64 or quoted-printable is decoded
+   * first; a stream in pieces is its ranges joined where the file system joins parts, else read.
+   */
+  async #contentOf(caption: PickedCaption, entry: BundleEntry): Promise<FileContent> {
+    const bundle = caption.path as string;
+    const { content } = entry;
+    const fileSystem = services().fileSystem;
+    const reader = bundleReader(bundle, caption.size);
+    if (content.kind === 'ranges') {
+      if (fileSystem.writesParts) return { kind: 'parts', parts: content.ranges.map((range) => contentOf(bundle, { kind: 'range', ...range })) };
+      return { kind: 'bytes', bytes: await readRanges(reader, content.ranges) };
+    }
+    if (content.kind !== 'encoded') return contentOf(bundle, content);
+    const { decodeRange } = await import('../files/eml/transferEncoding');
+    return { kind: 'bytes', bytes: await decodeRange(reader, content.offset, content.length, content.encoding, entry.size) };
   }
 
   /** Writes `content` beside `bundle` under `name` or the first free "name (2)…"; the path, or null after telling why not. */
@@ -145,6 +165,6 @@ function bundleReader(bundle: string, size: number): ByteReader {
   return { size, read: (offset, length) => services().fileSystem.read(bundle, offset, length) };
 }
 
-function contentOf(bundle: string, content: BundleEntry['content']): Exclude<FileContent, { kind: 'parts' }> {
+function contentOf(bundle: string, content: Exclude<BundleEntry['content'], { kind: 'encoded' | 'ranges' }>): Exclude<FileContent, { kind: 'parts' }> {
   return content.kind === 'range' ? { kind: 'range', from: bundle, offset: content.offset, length: content.length } : { kind: 'bytes', bytes: content.bytes };
 }

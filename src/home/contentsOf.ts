@@ -1,9 +1,10 @@
 import type { ByteReader } from '../files/binary/byteReader';
-import { errorText } from '../text/textForm';
+import { mailContents } from './mailContents';
 import type { Contents } from './pickedCaption';
 
 /**
- * What a file's contents look like: its head told by the detector, and a bundle's files listed.
+ * What a file's contents look like: its head told by the detector, and a bundle's or mail file's
+ * files listed.
  * The same for a picked file and for an entry looked inside. Reads the head, and of a bundle its
  * list of files; never the whole file.
  */
@@ -16,11 +17,6 @@ export async function contentsOf(reader: ByteReader): Promise<Contents> {
   } catch {
     return { state: 'unreadable' };
   }
-  if (detection.verdict !== 'bundle') return { state: 'told', detection };
-  try {
-    const { readBundle } = await import('../files/tnef/readBundle');
-    return { state: 'bundle', listing: await readBundle(reader) };
-  } catch (error) {
-    return { state: 'bundleUnreadable', reason: errorText(error) };
-  }
+  if (detection.verdict !== 'bundle' && detection.verdict !== 'mail') return { state: 'told', detection };
+  return mailContents(detection, reader);
 }

@@ -116,7 +116,8 @@ describe('looking inside an entry of a bundle', () => {
     const state = await picked();
     await lookInside(state, 'Figures for March.eml');
     expect(fake.writes.map(({ to, content }) => [to, content.kind])).toEqual([['/mail/Figures for March.eml', 'bytes']]);
-    expect(state._caption).toMatchObject({ name: 'Figures for March.eml', path: '/mail/Figures for March.eml', contents: { state: 'told' } });
+    // Read in turn as the mail message it is.
+    expect(state._caption).toMatchObject({ name: 'Figures for March.eml', path: '/mail/Figures for March.eml', contents: { state: 'bundle', mail: 'eml' } });
   });
 
   it('is taken up again from the plain data saved, as after a restart, each list read again at "Back"', async () => {

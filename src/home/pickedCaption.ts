@@ -1,13 +1,14 @@
 import { kindOf } from '../files/kinds';
-import type { Detection, Format } from '../files/sniff/detection';
-import type { BundleEntry, BundleListing } from '../files/tnef/readBundle';
+import type { Detection, Format, MailFormat } from '../files/sniff/detection';
+import type { MailEntry as BundleEntry, MailListing as BundleListing } from '../files/mailListing';
 
 /** What the screen tells of the picked file's contents. */
 export type Contents =
   | { readonly state: 'reading' }
-  | { readonly state: 'told'; readonly detection: Exclude<Detection, { verdict: 'bundle' }> }
-  | { readonly state: 'bundle'; readonly listing: BundleListing }
-  | { readonly state: 'bundleUnreadable'; readonly reason: string }
+  | { readonly state: 'told'; readonly detection: Exclude<Detection, { verdict: 'bundle' | 'mail' }> }
+  /** The files a mail file holds: a bundle's, or (`mail`) an Outlook message's, a MIME message's, a saved page's. */
+  | { readonly state: 'bundle'; readonly listing: BundleListing; readonly mail?: MailFormat }
+  | { readonly state: 'bundleUnreadable'; readonly reason: string; readonly mail?: MailFormat }
   | { readonly state: 'unreadable' };
 
 /** The caption under "Select dat file": the picked file, and what its contents look like. */
@@ -59,6 +60,14 @@ const KIND_PHRASES: Readonly<Record<string, string>> = {
   PDF: 'a PDF document',
 };
 
+/** What a mail file is called in a sentence. */
+export const MAIL_PHRASES: Readonly<Record<MailFormat | 'bundle', string>> = {
+  bundle: 'a mail attachment bundle',
+  msg: 'an Outlook message',
+  eml: 'a mail message',
+  mht: 'a saved web page',
+};
+
 /** Kinds whose copy is text: an empty file, or any text, is one of them. */
 const TEXT_KINDS = new Set(['Text', 'CSV']);
 /** Formats outside the kinds that are text all the same. */
@@ -92,7 +101,11 @@ export function contradiction(contents: Contents | undefined, chosen: string): s
   const kind = KIND_PHRASES[chosen];
   if (!kind || !contents) return null;
   const textKind = TEXT_KINDS.has(chosen);
-  if (contents.state === 'bundle' || contents.state === 'bundleUnreadable') return `Its contents look like a mail attachment bundle, not ${kind}.`;
+  if (contents.state === 'bundle' || contents.state === 'bundleUnreadable') {
+    // A mail message and a saved web page are text, which a .txt copy shows as it is.
+    if (textKind && (contents.mail === 'eml' || contents.mail === 'mht')) return null;
+    return `Its contents look like ${MAIL_PHRASES[contents.mail ?? 'bundle']}, not ${kind}.`;
+  }
   if (contents.state !== 'told') return null;
   const { detection } = contents;
   switch (detection.verdict) {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
 import { FakeServices, deferred } from '../testing/fakeServices';
 import { mountHomeState } from '../testing/mountHomeState';
+import { damageMsg, writeMsg } from '../testing/msgWriter';
 import { writeBundle } from '../testing/tnefWriter';
 import type { _MyAppState } from './MyApp';
 import { captionOffers, contradiction, type Contents } from './pickedCaption';
@@ -327,10 +328,65 @@ describe('the line under the drop-down', () => {
     ['an RTF document chosen as Text', rtf, 'Text', null],
     ['a table chosen as PDF', csv, 'PDF', 'Its contents look like comma-separated values (CSV), not a PDF document.'],
     ['a bundle chosen as Text', { state: 'bundle', listing: { entries: [], damage: null } }, 'Text', 'Its contents look like a mail attachment bundle, not text.'],
+    ['an Outlook message chosen as Text', { state: 'bundle', listing: { entries: [], damage: null }, mail: 'msg' }, 'Text', 'Its contents look like an Outlook message, not text.'],
+    ['a mail message chosen as Text', { state: 'bundle', listing: { entries: [], damage: null }, mail: 'eml' }, 'Text', null],
+    ['a saved web page chosen as PDF', { state: 'bundleUnreadable', reason: 'cut short', mail: 'mht' }, 'PDF', 'Its contents look like a saved web page, not a PDF document.'],
     ['a file still being read', { state: 'reading' }, 'PDF', null],
     ['no type chosen', png, 'Select', null],
     ['no file picked', undefined, 'PDF', null],
   ])('for %s: %s', (_case, contents, chosen, line) => {
     expect(contradiction(contents, chosen)).toBe(line);
+  });
+});
+
+describe('Outlook messages, mail messages and saved web pages', () => {
+  const CSV = new TextEncoder().encode('name,price\nbolt,2\n');
+  const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+  const eml = new TextEncoder().encode(
+    ['From: ann@example.com', 'Subject: Prices', 'MIME-Version: 1.0', 'Content-Type: multipart/mixed; boundary="b"', '', '--b', 'Content-Type: text/plain', '', 'See attached.', '--b', 'Content-Type: text/csv; name="prices.csv"', 'Content-Transfer-Encoding: base64', '', base64(CSV), '--b--', ''].join('\r\n'),
+  );
+  const mht = new TextEncoder().encode(
+    ['From: <Saved by Blink>', 'Subject: Page', 'MIME-Version: 1.0', 'Content-Type: multipart/related; type="text/html"; boundary="p"', '', '--p', 'Content-Type: text/html', 'Content-Location: https://example.com/', '', '<p>page</p>', '--p', 'Content-Type: text/csv', 'Content-Location: https://example.com/prices.csv', 'Content-Transfer-Encoding: base64', '', base64(CSV), '--p--', ''].join('\r\n'),
+  );
+  const msg = writeMsg({ subject: 'Prices', body: 'See attached.', attachments: [{ longName: 'prices.csv', data: CSV }] });
+
+  it.each([
+    ['an Outlook message', 'mail.msg', msg, 'msg', ['prices.csv', 'message.txt']],
+    ['a mail message', 'mail.eml', eml, 'eml', ['prices.csv', 'message.txt']],
+    ['a saved web page', 'page.mht', mht, 'mht', ['prices.csv', 'message.html']],
+  ] as const)('lists %s as a bundle, and writes its attachment with its exact bytes', async (_case, name, bytes, mail, names) => {
+    const state = await picked(`/mail/${name}`, name, bytes);
+    const contents = state._caption?.contents;
+    if (contents?.state !== 'bundle') throw new Error(`no listing: ${JSON.stringify(contents)}`);
+    expect(contents.mail).toBe(mail);
+    expect(contents.listing.entries.map((entry) => entry.name)).toEqual(names);
+    await state._openBundleEntry(state._caption!, contents.listing.entries[0]);
+    const [write] = fake.writes;
+    expect(write.to).toBe('/mail/prices.csv');
+    const written = write.content.kind === 'bytes' ? write.content.bytes : write.content.kind === 'range' ? bytes.subarray(write.content.offset, write.content.offset + write.content.length) : undefined;
+    expect(written && new TextDecoder().decode(written)).toBe('name,price\nbolt,2\n');
+    expect(fake.launches).toEqual(['/mail/prices.csv']);
+  });
+
+  it('saves all of a mail message, where the file system joins parts, with its attachments decoded in the zip', async () => {
+    const base = fake.services();
+    installServices({ ...base, fileSystem: { ...base.fileSystem, writesParts: true } });
+    const state = await picked('/mail/mail.eml', 'mail.eml', eml);
+    await state._saveAllBundleEntries(state._caption!);
+    const [{ to, content }] = fake.writes;
+    expect(to).toBe('/mail/mail.zip');
+    if (content.kind !== 'parts') throw new Error(`not parts: ${content.kind}`);
+    const zip = Buffer.concat(content.parts.map((part) => (part.kind === 'bytes' ? part.bytes : eml.subarray(part.offset, part.offset + part.length))));
+    expect(zip.includes(Buffer.from('name,price\nbolt,2\n'))).toBe(true);
+  });
+
+  it('lists what is whole of a damaged Outlook message, and says what could not be read', async () => {
+    const big = writeMsg({ subject: 'Prices', body: 'See attached.', attachments: [{ longName: 'big.bin', data: new Uint8Array(9000).fill(1) }, { longName: 'prices.csv', data: CSV }] });
+    const state = await picked('/mail/mail.msg', 'mail.msg', damageMsg(big, '__attach_version1.0_#00000000/__substg1.0_37010102', 'loop'));
+    expect(state._caption?.contents).toMatchObject({
+      state: 'bundle',
+      mail: 'msg',
+      listing: { entries: [{ name: 'prices.csv' }, { name: 'message.txt' }], damage: 'One attachment could not be read: its data is damaged or lies past the end of the file.' },
+    });
   });
 });

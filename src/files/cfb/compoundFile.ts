@@ -282,19 +282,29 @@ class Reader {
     return (this.#difat = list);
   }
 
-  /** The sector after `sector` in its chain, from the FAT. */
-  async #next(sector: number): Promise<number> {
-    const fat = await this.#fatSectors();
+  /**
+   * The sector after `sector` in its chain, from the FAT: at once where its FAT sector is read
+   * already (a chain of thousands of sectors then costs no wait a sector), else after reading it.
+   */
+  #next(sector: number): number | Promise<number> {
     const index = Math.floor(sector / this.#perSector);
+    const cached = this.#fat.get(index);
+    return cached ? this.#entryOf(cached, sector) : this.#nextAfterRead(sector, index);
+  }
+
+  async #nextAfterRead(sector: number, index: number): Promise<number> {
+    const fat = await this.#fatSectors();
     if (index >= fat.length || fat[index] > MAX_REGULAR_SECTOR) throw new Malformed();
-    let bytes = this.#fat.get(index);
-    if (!bytes) {
-      bytes = await this.#sector(fat[index]);
-      this.#fat.set(index, bytes);
-    }
+    // A copy: a sector read through a read-ahead window would keep the whole window alive.
+    const bytes = (await this.#sector(fat[index])).slice();
+    this.#fat.set(index, bytes);
+    return this.#entryOf(bytes, sector);
+  }
+
+  #entryOf(fatSector: Uint8Array, sector: number): number {
     const at = (sector % this.#perSector) * 4;
-    if (at + 4 > bytes.length) throw new Malformed();
-    return Cursor.over(bytes, at).u32();
+    if (at + 4 > fatSector.length) throw new Malformed();
+    return Cursor.over(fatSector, at).u32();
   }
 
   /** The sectors of a chain from `start`, at most `limit` of them; a loop or a wild number is damage. */
@@ -412,7 +422,7 @@ class LazyChain {
 
   constructor(
     private readonly start: number,
-    private readonly next: (sector: number) => Promise<number>,
+    private readonly next: (sector: number) => number | Promise<number>,
     private readonly sectors: number,
   ) {}
 
@@ -429,7 +439,11 @@ class LazyChain {
   /** The chain's `index`th sector, or undefined when the chain ends before it. */
   async at(index: number): Promise<number | undefined> {
     while (this.known.length <= index && !this.#ended) {
-      this.#add(this.known.length === 0 ? this.start : await this.next(this.known[this.known.length - 1]));
+      if (this.known.length === 0) this.#add(this.start);
+      else {
+        const next = this.next(this.known[this.known.length - 1]);
+        this.#add(typeof next === 'number' ? next : await next);
+      }
     }
     return this.known[index];
   }

@@ -2,7 +2,7 @@ import { readRanges, subRanges, type ByteRange, type ByteReader } from '../binar
 import { le32, u16le, u32le } from '../binary/bytes';
 import { extensionOfContent } from '../mail/attachmentNames';
 import { readNulTerminated, type CodePageDecoder } from '../mail/codePages';
-import { openCompoundFile, type StreamRanges } from './compoundFile';
+import { openCompoundFile, type Storage, type StreamRanges } from './compoundFile';
 
 /**
  * What an embedded OLE object ([MS-OLEDS]) really holds, from its compound file: the file an OLE
@@ -34,23 +34,28 @@ const CF_ENHMETAFILE = 14;
 export async function unwrapOleObject(file: ByteReader, range: ByteRange, decoder: CodePageDecoder): Promise<Unwrapped | undefined> {
   const storage = await openCompoundFile(file, range);
   if (!storage) return undefined;
-  const native = await storage.root.stream('\u0001Ole10Native');
+  return (await unwrapOleStorage(file, storage.root, decoder)) ?? (storage.damaged() ? { kind: 'damaged' } : undefined);
+}
+
+/** The object whose storage is `root` unwrapped (an Outlook message keeps it as a storage of its own). */
+export async function unwrapOleStorage(file: ByteReader, root: Storage, decoder: CodePageDecoder): Promise<Unwrapped | undefined> {
+  const native = await root.stream('\u0001Ole10Native');
   if (native) {
     const packaged = await packagedFile(file, native, decoder);
     if (packaged) return packaged;
   }
   // Each stream is read whole only when its head says it holds a picture.
-  const contents = await storage.root.stream('CONTENTS');
+  const contents = await root.stream('CONTENTS');
   if (contents && pictureOf(await headOf(file, contents), true)) {
     const picture = pictureOf(await readRanges(file, contents.ranges));
     if (picture) return picture;
   }
-  const presentation = await storage.root.stream('\u0002OlePres000');
+  const presentation = await root.stream('\u0002OlePres000');
   if (presentation && PRESENTATION_FORMATS.has(presentationFormat(await headOf(file, presentation)))) {
     const picture = presentationPicture(await readRanges(file, presentation.ranges));
     if (picture) return picture;
   }
-  return storage.damaged() ? { kind: 'damaged' } : undefined;
+  return undefined;
 }
 
 const HEAD = 64;

@@ -89,6 +89,7 @@ export async function extensionFromBytes(file: ByteReader): Promise<string | und
     if (told) return told;
   }
   if (detection.verdict === 'bundle') return 'dat';
+  if (detection.verdict === 'mail') return detection.format.extension;
   return extensionOfContent(await file.read(0, SIGNATURE_LENGTH));
 }
 

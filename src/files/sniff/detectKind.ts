@@ -4,8 +4,9 @@ import { CFB_SIGNATURE } from '../cfb/compoundFile';
 import { TNEF_SIGNATURE } from '../tnef/ids';
 import { detectCompoundFile } from './compoundFile';
 import { csvDelimiter, type Delimiter } from './csv';
-import { detected, type Detection, type TextEncoding } from './detection';
+import { detected, mailFile, type Detection, type TextEncoding } from './detection';
 import { gunzipStart } from './gzipPeek';
+import { mailFormat } from './mailHead';
 import { HEAD_SIZE } from './headSize';
 import { findMpegAudio, mpegAudioAtStart, type MpegAudio } from './mpegAudio';
 import { findProgramStream, sniffCdSectors, transportStreamFormat } from './mpeg';
@@ -23,6 +24,7 @@ export type { Detection, TextEncoding } from './detection';
 export { HEAD_SIZE };
 
 const PDF_WITHIN = 1024;
+const latin1 = new TextDecoder('latin1');
 
 /**
  * What a file is, from its head: one of the kinds, something known that is none of them, a mail
@@ -44,7 +46,11 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
   if (sectors === 'cd-xa') return detected('vcd');
   if (sectors === 'raw-cd') return detected('raw-cd');
 
-  if (hasBytes(head, CFB_SIGNATURE)) return detectCompoundFile(file, head);
+  if (hasBytes(head, CFB_SIGNATURE)) {
+    const compound = await detectCompoundFile(file, head);
+    // An Outlook message is listed as the bundle it is, by its property streams.
+    return compound.verdict === 'other' && compound.format?.extension === 'msg' ? mailFile('msg') : compound;
+  }
 
   if (hasBytes(head, ZIP_LOCAL_HEADER)) {
     const names = zipEntryNames(head);
@@ -53,6 +59,9 @@ export async function detectKind(file: ByteReader): Promise<Detection> {
     if (names.length > 0 && names.every((name) => name.endsWith('.npy'))) return detected('npz');
     if (isEpubZip(names)) return detected('epub');
   }
+
+  const mail = mailFormat(latin1.decode(head), cut);
+  if (mail) return mailFile(mail);
 
   if (isPdf(head)) return detected('pdf');
 

@@ -3,6 +3,15 @@ import type { KindLabel } from '../kinds';
 
 export type { Format } from '../formats';
 
+/** The mail files listed as bundles are, by their usual extension. */
+export type MailFormat = 'msg' | 'eml' | 'mht';
+
+/** The detection of a mail file of `format`. */
+export function mailFile(mail: MailFormat): Detection {
+  const { name, extension, mimeType } = FORMATS[mail];
+  return { verdict: 'mail', mail, format: { name, extension, mimeType } };
+}
+
 /** How a text file's bytes are to be read. */
 export type TextEncoding =
   | 'utf-8'
@@ -37,6 +46,8 @@ export type Detection =
   | { readonly verdict: 'other'; readonly description: string; readonly format?: Format }
   /** A mail attachment bundle (TNEF, winmail.dat). */
   | { readonly verdict: 'bundle' }
+  /** A mail file that holds files as a bundle does: an Outlook message, a MIME message, a saved web page. */
+  | { readonly verdict: 'mail'; readonly mail: MailFormat; readonly format: Format }
   /** Nothing can be told. */
   | { readonly verdict: 'unknown' }
   /** The file has no bytes. */

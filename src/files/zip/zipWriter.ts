@@ -1,9 +1,10 @@
 import { le16 } from '../binary/bytes';
 import { sum16 } from '../binary/sum16';
 import { readChunks, type ByteReader } from '../binary/byteReader';
+import { decodeRange } from '../eml/transferEncoding';
+import type { MailEntry } from '../mailListing';
 import { crc32Update } from './crc32';
 import { zipNames } from './zipNames';
-import type { BundleEntry } from '../mail/listing';
 
 /**
  * A bundle's entries as one zip (APPNOTE 6.3: stored, no compression, names in UTF-8), laid out
@@ -13,7 +14,7 @@ import type { BundleEntry } from '../mail/listing';
  */
 
 /** A piece of the zip: bytes made here, or a range of the bundle. */
-export type ZipPart = BundleEntry['content'];
+export type ZipPart = Exclude<MailEntry['content'], { kind: 'encoded' | 'ranges' }>;
 
 /**
  * Made by version 2.0 on Unix: tools then take the names as the UTF-8 their flag says, where for a
@@ -64,7 +65,7 @@ class Writer {
  * `onChecksumWrong` hears its name.
  */
 export async function zipOfEntries(
-  entries: readonly BundleEntry[],
+  entries: readonly MailEntry[],
   bundle: ByteReader,
   now: Date = new Date(),
   onChecksumWrong: (name: string) => void = () => {},
@@ -80,15 +81,24 @@ export async function zipOfEntries(
     const name = utf8.encode(names[index]);
     if (offset + 30 + name.length + entry.size > LIMIT) throw new Error('The files are too big together for one zip (4 GB at most)');
     let crc = 0;
-    if (entry.content.kind === 'bytes') {
-      crc = crc32(entry.content.bytes);
-    } else {
-      let sum = 0;
-      for await (const chunk of readChunks(bundle, entry.content)) {
-        crc = crc32(chunk, crc);
-        if (entry.content.checksum !== undefined) sum = sum16(chunk, sum);
+    // A part in base64 or quoted-printable is decoded here, one at a time; a stream in pieces stays its ranges.
+    const contents: ZipPart[] =
+      entry.content.kind === 'encoded'
+        ? [{ kind: 'bytes', bytes: await decodeRange(bundle, entry.content.offset, entry.content.length, entry.content.encoding, entry.size) }]
+        : entry.content.kind === 'ranges'
+          ? entry.content.ranges.map((range) => ({ kind: 'range', ...range }) as const)
+          : [entry.content];
+    for (const content of contents) {
+      if (content.kind === 'bytes') {
+        crc = crc32(content.bytes, crc);
+        continue;
       }
-      if (entry.content.checksum !== undefined && sum !== entry.content.checksum) onChecksumWrong(entry.name);
+      let sum = 0;
+      for await (const chunk of readChunks(bundle, content)) {
+        crc = crc32(chunk, crc);
+        if (content.checksum !== undefined) sum = sum16(chunk, sum);
+      }
+      if (content.checksum !== undefined && sum !== content.checksum) onChecksumWrong(entry.name);
     }
     // Version 2.0, bit 11: the name is UTF-8; stored.
     const local = new Writer(30 + name.length)
@@ -101,7 +111,7 @@ export async function zipOfEntries(
         .put(name).bytes,
     );
     parts.push({ kind: 'bytes', bytes: local });
-    parts.push(entry.content);
+    parts.push(...contents);
     offset += local.length + entry.size;
   }
   const directorySize = central.reduce((sum, record) => sum + record.length, 0);
