@@ -91,6 +91,7 @@ export interface Arrival {
   readonly documents: DocumentInfo[];
   readonly declined?: Declined;
   readonly restored?: string;
+  readonly restoredEntry?: string;
 }
 
 /** How the picker answers a pick: a document, dismissed, or open until `finishPick`. */
@@ -497,7 +498,7 @@ export class AndroidDevice {
     if (onScreen) {
       const document = this.documents.get(onScreen.uri);
       const info = document?.info ?? { uri: onScreen.uri, name: onScreen.name, size: -1, type: 'application/octet-stream' };
-      this.pendingArrivals.push({ documents: [info], restored: onScreen.name });
+      this.pendingArrivals.push({ documents: [info], restored: onScreen.name, ...(onScreen.entry !== undefined ? { restoredEntry: onScreen.entry } : {}) });
     }
     for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
     this.#dropInterstitial();
