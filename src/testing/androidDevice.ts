@@ -472,7 +472,8 @@ export class AndroidDevice {
    * in the background. The page and the plugins start again: listeners, kept arrivals, banners and
    * the interstitial are gone, and calls still waiting are never answered (native work under way
    * may still end, unheard). MainActivity hands the plugins, instead of the intent already taken,
-   * a VIEW of the document that was on screen (its saved state), marked restored, or ACTION_MAIN.
+   * a VIEW of the document that was on screen (its saved state), marked restored with the entry
+   * the page kept beside it (as it was given), or ACTION_MAIN.
    * A pick whose picker was open comes back dangling (Bridge.restoreInstanceState): the documents
    * plugin hands its document over as an arrival.
    */

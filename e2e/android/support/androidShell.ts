@@ -82,7 +82,8 @@ const KEPT_DEVICE = '__keptDevice';
 /**
  * Android makes the activity anew after the process died: the page loads again, while the
  * device keeps its documents, its files and the activity's saved state (see recreateActivity of
- * the device model). The device's held calls and scripted answers are not carried over.
+ * the device model). The device's held calls and scripted answers are not carried over, nor its
+ * count of documents: a document added after it would take an address already given.
  */
 export async function recreateActivity(page: Page): Promise<void> {
   await page.evaluate((key) => {
