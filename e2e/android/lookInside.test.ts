@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { DEVICE_CACHE, emulateAndroidShell, willPick } from './support/androidShell';
+import { DEVICE_CACHE, emulateAndroidShell, recreateActivity, willPick } from './support/androidShell';
 import { expect, test } from '../support/test';
 import { writeBundle } from '../../src/testing/tnefWriter';
+import { lookInsideAgain } from '../../src/home/messages';
 
 const PNG = readFileSync(new URL('../../fixtures/kinds/png.dat', import.meta.url));
 
@@ -58,5 +59,51 @@ test.describe('the Android shell: looking inside an entry of a bundle', () => {
     await page.getByRole('button', { name: 'Back to winmail.dat', exact: true }).click();
     await expect(caption).toContainText('A mail attachment bundle holding 2 files.');
     await expect(page.getByRole('button', { name: 'Look inside allproductsmar2000.dat', exact: true })).toBeFocused();
+  });
+
+  const inner = writeBundle({ attachments: [{ longName: 'allproductsmar2000.dat', data: PNG }] });
+  const outer = (second: string) => writeBundle({ attachments: [{ longName: 'notes.txt', data: Buffer.from('notes') }, { longName: second, data: inner }] });
+
+  test('after the activity is made anew, is back inside the entries it was looking at, and climbs out', async ({ app: { page } }) => {
+    await page.goto('/');
+    await willPickBytes(page, 'outer.dat', outer('winmail.dat'));
+    await page.getByRole('button', { name: 'Select dat file' }).click();
+    const caption = page.getByRole('status');
+    await page.getByRole('button', { name: 'Look inside winmail.dat', exact: true }).click();
+    await page.getByRole('button', { name: 'Look inside allproductsmar2000.dat', exact: true }).click();
+    await expect(caption).toContainText('Looks like a PNG image (.png).');
+    await expect.poll(() => page.evaluate(() => window.__device.onScreen?.entry)).toBeDefined();
+
+    await recreateActivity(page);
+    await expect(caption).toContainText('Looks like a PNG image (.png).');
+    await expect(caption).toContainText('allproductsmar2000.dat');
+    const written = await page.evaluate((path) => window.__device.files.get(path), `${DEVICE_CACHE}/picked/1/allproductsmar2000.dat`);
+    expect(typeof written === 'string' && Buffer.from(written, 'latin1').equals(PNG)).toBe(true);
+    await page.getByRole('button', { name: 'Back to winmail.dat', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Look inside allproductsmar2000.dat', exact: true })).toBeFocused();
+    await page.getByRole('button', { name: 'Back to outer.dat', exact: true }).click();
+    await expect(caption).toContainText('A mail attachment bundle holding 2 files.');
+  });
+
+  test('after the activity is made anew with the document changed, shows its list and says to look inside again', async ({ app: { page } }) => {
+    await page.goto('/');
+    await willPickBytes(page, 'outer.dat', outer('winmail.dat'));
+    await page.getByRole('button', { name: 'Select dat file' }).click();
+    await page.getByRole('button', { name: 'Look inside winmail.dat', exact: true }).click();
+    await expect(page.getByRole('button', { name: 'Back to outer.dat', exact: true })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__device.onScreen?.entry)).toBeDefined();
+
+    // Another app wrote the document anew meanwhile: its second entry has another name.
+    await page.evaluate((base64) => {
+      const device = window.__device;
+      const [uri, stored] = [...device.documents].find(([, each]) => each.info.name === 'outer.dat')!;
+      device.documents.set(uri, { ...stored, bytes: atob(base64) });
+    }, Buffer.from(outer('mail.dat')).toString('base64'));
+    await recreateActivity(page);
+
+    await expect(page.getByRole('status')).toContainText('A mail attachment bundle holding 2 files.');
+    await expect(page.getByText(lookInsideAgain('winmail.dat'))).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Look inside mail.dat', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: /^Back to/ })).toHaveCount(0);
   });
 });

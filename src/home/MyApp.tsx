@@ -6,7 +6,7 @@ import { HEAD_SIZE } from '../files/sniff/headSize';
 import type { ByteReader } from '../files/binary/byteReader';
 import type { Format } from '../files/sniff/detection';
 import { errorText, logText } from '../text/textForm';
-import type { FileArrival } from '../platform/fileArrivals';
+import type { EntryLookedInside, FileArrival } from '../platform/fileArrivals';
 import type { PickedFile } from '../platform/fileChooser';
 import type { InterstitialEvent } from '../platform/interstitialAdClient';
 import { services } from '../platform/services';
@@ -16,7 +16,7 @@ import { contentsOf } from './contentsOf';
 import { copyAndLaunch, launch } from './copyAndLaunch';
 import { HomeLayout } from './HomeLayout';
 import type { ListLeft, ListReturnedTo, ShownFile } from './lookedInside';
-import { MESSAGES, SNACK_BAR, onlyOneFile } from './messages';
+import { MESSAGES, SNACK_BAR, lookInsideAgain, onlyOneFile } from './messages';
 import type { BundleEntry, Contents, PickedCaption } from './pickedCaption';
 
 /** The home screen, the app's only one. */
@@ -121,6 +121,7 @@ export class _MyAppState extends State<MyApp> {
     this.#takeFiles(arrival.files);
     this.#adoptFirst();
     if (arrival.files.length > 1) this.#tell(onlyOneFile(arrival.files[0].name));
+    if (arrival.lookedInside?.length) void this._takeUpLookedInside(arrival.lookedInside);
   }
 
   /** Resolves with 1 after a pick, with null when the user cancelled. */
@@ -172,6 +173,7 @@ export class _MyAppState extends State<MyApp> {
       step();
       this._caption = held ?? { ...caption, contents: { state: 'reading' } };
     });
+    this.#report(file);
     this._captionTold = (telling ?? Promise.resolve(null)).then((contents) => {
       // A file shown since is the one whose caption is shown.
       if (contents && shown === this.#shown) this.setState(() => (this._caption = { ...caption, contents }));
@@ -233,6 +235,50 @@ export class _MyAppState extends State<MyApp> {
       this._lookedInside = lists;
       this._returnedTo = null;
     });
+  }
+
+  /**
+   * Looks inside again the entries the platform says were looked inside from the file just
+   * adopted (the app was closed meanwhile): level by level, the list read again and the entry at
+   * its place written beside it again, if it still has its name. Where the way is gone, the file's
+   * own list stays on the screen and the user is told; a file shown meanwhile ends the walk.
+   */
+  _takeUpLookedInside(way: readonly EntryLookedInside[]): Promise<void> {
+    return this.#guarded(async () => {
+      const shown = this.#shown;
+      await this._captionTold;
+      let caption = this._caption;
+      const lists: ListLeft[] = [];
+      for (const [level, { place, name }] of way.entries()) {
+        if (shown !== this.#shown || !caption) return;
+        const entry = caption.contents.state === 'bundle' ? caption.contents.listing.entries[place] : undefined;
+        if (entry?.name !== name) {
+          this.#log(`${name} is no longer at ${place} in ${logText(caption.path)}: not looked inside again`);
+          return this.#tell(lookInsideAgain(way.at(-1)!.name));
+        }
+        // A failed write is told by the writer; the file's list stays.
+        const path = await this.#lookedInsideFile(caption, entry, place);
+        if (path === null || shown !== this.#shown) return;
+        const left: ListLeft = { file: { name: caption.name, size: caption.size, path: caption.path }, entry: place, scrollTop: 0, selectedType: NO_TYPE };
+        this.#captionsLeft.set(left, caption);
+        lists.push(left);
+        const file = { name: entry.name, size: entry.size, path };
+        if (level === way.length - 1) {
+          this.#log(`Looking inside ${entry.name} again at ${path}`);
+          return this._resumeLookedInside(lists, file);
+        }
+        caption = { ...file, contents: await this.#tellContents(file) };
+      }
+    });
+  }
+
+  /** Tells the platform what the screen shows: the pick, and the way in to the file on it. */
+  #report(file: ShownFile): void {
+    const lists = this._lookedInside;
+    const path = lists[0]?.file.path ?? file.path;
+    if (path === null) return;
+    const way = lists.map((left, level) => ({ place: left.entry, name: (lists[level + 1]?.file ?? file).name }));
+    services().fileArrivals.showing?.(path, way);
   }
 
   /** Where the entry is written to be looked inside: beside its bundle, once while it is still there. */

@@ -2,6 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installServices } from '../platform/services';
 import { FakeServices, deferred } from '../testing/fakeServices';
 import { mountHomeState } from '../testing/mountHomeState';
+import { until } from '../testing/until';
+import type { EntryLookedInside } from '../platform/fileArrivals';
+import { lookInsideAgain } from './messages';
 import { writeBundle } from '../testing/tnefWriter';
 import type { _MyAppState } from './MyApp';
 import type { BundleEntry } from './pickedCaption';
@@ -201,5 +204,76 @@ describe('looking inside an entry of a bundle', () => {
     await state._saveAllBundleEntries(state._caption!);
     expect(fake.writes.at(-1)?.to).toBe('/mail/winmail.zip');
     expect(fake.launches).toEqual(['/mail/winmail.zip']);
+  });
+});
+
+describe('the way in, told to the platform and taken up again', () => {
+  it('tells the platform the pick and the entries looked inside at each file shown', async () => {
+    const state = await picked();
+    await lookInside(state, 'winmail.dat');
+    await lookInside(state, 'deep.dat');
+    state._goBack();
+    expect(fake.showing).toEqual([
+      { path: '/mail/outer.dat', lookedInside: [] },
+      { path: '/mail/outer.dat', lookedInside: [{ place: 2, name: 'winmail.dat' }] },
+      { path: '/mail/outer.dat', lookedInside: [{ place: 2, name: 'winmail.dat' }, { place: 0, name: 'deep.dat' }] },
+      { path: '/mail/outer.dat', lookedInside: [{ place: 2, name: 'winmail.dat' }] },
+    ]);
+  });
+
+  /** The document comes back as an arrival at a new path, with the way in that was saved. */
+  async function arrivedWith(lookedInside: readonly EntryLookedInside[]): Promise<_MyAppState> {
+    const state = mountHomeState(fake.context);
+    fake.files.set('/again/outer.dat', BUNDLE);
+    fake.arrive({ kind: 'files', files: [{ path: '/again/outer.dat', name: 'outer.dat', size: BUNDLE.length }], lookedInside });
+    await until(() => fake.messages.length > 0 || fake.showing.some((report) => report.lookedInside.length > 0));
+    await state._captionTold;
+    return state;
+  }
+
+  it('looks inside again, level by level, each entry written beside its list again; "Back" climbs out without reading', async () => {
+    const way = [{ place: 2, name: 'winmail.dat' }, { place: 0, name: 'deep.dat' }];
+    const state = await arrivedWith(way);
+    expect(state._caption).toMatchObject({ name: 'deep.dat', path: '/again/deep.dat', contents: { state: 'told', detection: { label: 'PDF' } } });
+    expect(fake.writes.map((write) => write.to)).toEqual(['/again/winmail.dat', '/again/deep.dat']);
+    expect(state._lookedInside.map((left) => [left.file.path, left.entry])).toEqual([
+      ['/again/outer.dat', 2],
+      ['/again/winmail.dat', 0],
+    ]);
+    expect([fake.showing.at(-1), fake.messages]).toEqual([{ path: '/again/outer.dat', lookedInside: way }, []]);
+
+    fake.files.clear();
+    state._goBack();
+    expect(state._caption).toMatchObject({ name: 'winmail.dat', contents: { state: 'bundle' } });
+    state._goBack();
+    expect(state._caption).toMatchObject({ name: 'outer.dat', contents: { state: 'bundle' } });
+  });
+
+  it.each<[string, EntryLookedInside[]]>([
+    ['a place past the list', [{ place: 4, name: 'winmail.dat' }]],
+    ['another name at the place', [{ place: 0, name: 'winmail.dat' }]],
+    ['a deeper entry gone', [{ place: 2, name: 'winmail.dat' }, { place: 1, name: 'deep.dat' }]],
+    ['a file that no longer lists files', [{ place: 0, name: 'allproductsmar2000.dat' }, { place: 0, name: 'inner.dat' }]],
+  ])('shows the document’s list and says the entry must be looked inside again, for %s', async (_, way) => {
+    const state = await arrivedWith(way);
+    expect(state._caption).toMatchObject({ name: 'outer.dat', path: '/again/outer.dat', contents: { state: 'bundle' } });
+    expect([state._lookedInside, fake.messages]).toEqual([[], [lookInsideAgain(way.at(-1)!.name)]]);
+    expect(fake.showing).toEqual([{ path: '/again/outer.dat', lookedInside: [] }]);
+  });
+
+  it('ends the walk when another file is shown meanwhile', async () => {
+    const state = mountHomeState(fake.context);
+    fake.files.set('/again/outer.dat', BUNDLE);
+    const held = deferred<void>();
+    fake.writeAnswers.push(held);
+    fake.arrive({ kind: 'files', files: [{ path: '/again/outer.dat', name: 'outer.dat', size: BUNDLE.length }], lookedInside: [{ place: 2, name: 'winmail.dat' }] });
+    await until(() => fake.writes.length === 1);
+    fake.files.set('/d/next.dat', PDF);
+    fake.willPick('/d/next.dat', 'next.dat');
+    await state._uploadFile();
+    held.resolve();
+    await until(() => fake.files.has('/again/winmail.dat'));
+    await state._captionTold;
+    expect([state._caption?.name, state._lookedInside, fake.messages]).toEqual(['next.dat', [], []]);
   });
 });

@@ -15,5 +15,8 @@ export const cannotRead = (name: string) => `${MESSAGES.copyFailed}${name} could
 /** Said when several files arrive at once. */
 export const onlyOneFile = (name: string) => `Only one file at a time: ${name} was taken.`;
 
+/** Said when a file looked inside before the app was closed cannot be found again in its list. */
+export const lookInsideAgain = (name: string) => `"${name}" could not be found again where it was: look inside it again from the list.`;
+
 /** Every message bar of the screen: 4 seconds, elevation 60. */
 export const SNACK_BAR = { durationMs: 4000, elevation: 60 } as const;

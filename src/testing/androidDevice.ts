@@ -91,6 +91,7 @@ export interface Arrival {
   readonly documents: DocumentInfo[];
   readonly declined?: Declined;
   readonly restored?: string;
+  readonly restoredEntry?: string;
 }
 
 /** How the picker answers a pick: a document, dismissed, or open until `finishPick`. */
@@ -471,7 +472,8 @@ export class AndroidDevice {
    * in the background. The page and the plugins start again: listeners, kept arrivals, banners and
    * the interstitial are gone, and calls still waiting are never answered (native work under way
    * may still end, unheard). MainActivity hands the plugins, instead of the intent already taken,
-   * a VIEW of the document that was on screen (its saved state), marked restored, or ACTION_MAIN.
+   * a VIEW of the document that was on screen (its saved state), marked restored with the entry
+   * the page kept beside it (as it was given), or ACTION_MAIN.
    * A pick whose picker was open comes back dangling (Bridge.restoreInstanceState): the documents
    * plugin hands its document over as an arrival.
    */
@@ -497,7 +499,7 @@ export class AndroidDevice {
     if (onScreen) {
       const document = this.documents.get(onScreen.uri);
       const info = document?.info ?? { uri: onScreen.uri, name: onScreen.name, size: -1, type: 'application/octet-stream' };
-      this.pendingArrivals.push({ documents: [info], restored: onScreen.name });
+      this.pendingArrivals.push({ documents: [info], restored: onScreen.name, ...(onScreen.entry !== undefined ? { restoredEntry: onScreen.entry } : {}) });
     }
     for (const viewId of [...this.banners.keys()]) this.#removeBanner(viewId);
     this.#dropInterstitial();

@@ -1,6 +1,6 @@
 import { noAdSdk, noBanners, noInterstitials } from '../platform/shared/noAds';
 import type { PickFilesOptions, PickFilesResult, PickedFile } from '../platform/fileChooser';
-import type { FileArrival } from '../platform/fileArrivals';
+import type { EntryLookedInside, FileArrival } from '../platform/fileArrivals';
 import type { FileContent } from '../platform/fileSystem';
 import type { Services } from '../platform/services';
 import type { SnackBarSpec } from '../toolkit/messenger';
@@ -46,6 +46,8 @@ export class FakeServices {
   readonly chooserAnswers: ChooserAnswer[] = [];
   readonly copyAnswers: CopyAnswer[] = [];
   launchAnswer: () => Promise<unknown> = () => Promise.resolve('done');
+  /** What the screen said it shows (fileArrivals.showing), in order. */
+  readonly showing: Array<{ path: string; lookedInside: readonly EntryLookedInside[] }> = [];
   /** Arrivals the app has not subscribed to yet are kept, as the platforms keep them. */
   readonly #arrivals: FileArrival[] = [];
   #arrivalListener: ((arrival: FileArrival) => void) | null = null;
@@ -83,6 +85,7 @@ export class FakeServices {
           for (const arrival of this.#arrivals.splice(0)) listener(arrival);
           return () => (this.#arrivalListener = null);
         },
+        showing: (path, lookedInside) => void this.showing.push({ path, lookedInside: [...lookedInside] }),
       },
       fileSystem: {
         copy: async (from, to) => {

@@ -58,7 +58,9 @@ export async function emulateAndroidShell(page: Page, { interstitialFill = true,
     },
     launchedWith: launchedWith ?? null,
   };
-  await page.addInitScript({ content: `(() => {\n${DEVICE_SCRIPT}\n;(${nativeSide.toString()})(AndroidDevice, ${JSON.stringify(setup)});\n})();` });
+  await page.addInitScript({
+    content: `(() => {\n${DEVICE_SCRIPT}\n;(${nativeSide.toString()})(AndroidDevice, ${JSON.stringify(setup)}, ${JSON.stringify(KEPT_DEVICE)});\n})();`,
+  });
   await page.addInitScript({ path: NATIVE_BRIDGE });
   await page.addInitScript((plugins: Record<string, string[]>) => {
     const headers = Object.entries(plugins).map(([name, methods]) => ({
@@ -74,6 +76,26 @@ export async function emulateAndroidShell(page: Page, { interstitialFill = true,
   }, PLUGINS);
 }
 
+/** Where the device outlives the page across a re-creation (a reload of the same tab). */
+const KEPT_DEVICE = '__keptDevice';
+
+/**
+ * Android makes the activity anew after the process died: the page loads again, while the
+ * device keeps its documents, its files and the activity's saved state (see recreateActivity of
+ * the device model). The device's held calls and scripted answers are not carried over, nor its
+ * count of documents: a document added after it would take an address already given.
+ */
+export async function recreateActivity(page: Page): Promise<void> {
+  await page.evaluate((key) => {
+    const device = window.__device;
+    sessionStorage.setItem(
+      key,
+      JSON.stringify({ documents: [...device.documents], files: [...device.files], folders: [...device.folders], onScreen: device.onScreen }),
+    );
+  }, KEPT_DEVICE);
+  await page.reload();
+}
+
 /** Answers the next press of "Select dat file" with a document of this name and content. */
 export function willPick(page: Page, answer: DocumentSpec | 'cancel'): Promise<void> {
   return page.evaluate((next) => window.__device.willPick(next), answer);
@@ -81,7 +103,7 @@ export function willPick(page: Page, answer: DocumentSpec | 'cancel'): Promise<v
 
 // Runs in the page, before any of its scripts, with the device model's class: everything else it
 // uses is defined inside it.
-function nativeSide(Device: typeof AndroidDevice, { options, launchedWith }: PageSetup): void {
+function nativeSide(Device: typeof AndroidDevice, { options, launchedWith }: PageSetup, keptDevice: string): void {
   type Call = { callbackId: string; pluginId: string; methodName: string; options: Record<string, unknown> };
   type Rect = { x: number; y: number; width: number; height: number };
   const cap = () => (window as unknown as { Capacitor: { fromNative(result: object): void } }).Capacitor;
@@ -151,7 +173,24 @@ function nativeSide(Device: typeof AndroidDevice, { options, launchedWith }: Pag
     },
   });
   (window as unknown as { __device: AndroidDevice }).__device = device;
-  if (launchedWith) device.arrive(launchedWith.action, launchedWith.documents);
+  const kept = sessionStorage.getItem(keptDevice);
+  sessionStorage.removeItem(keptDevice);
+  if (kept) {
+    // Made anew (recreateActivity): the launching intent was taken already.
+    const { documents, files, folders, onScreen } = JSON.parse(kept) as {
+      documents: Array<[string, never]>;
+      files: Array<[string, string]>;
+      folders: string[];
+      onScreen: AndroidDevice['onScreen'];
+    };
+    for (const [uri, stored] of documents) device.documents.set(uri, stored);
+    for (const [path, bytes] of files) device.files.set(path, bytes);
+    for (const folder of folders) device.folders.add(folder);
+    device.onScreen = onScreen;
+    device.recreateActivity();
+  } else if (launchedWith) {
+    device.arrive(launchedWith.action, launchedWith.documents);
+  }
 
   const listeners = new Map<string, { remove(): Promise<void> }>();
   const answer = (call: Call, data: unknown) => cap().fromNative({ ...call, success: true, data });

@@ -84,6 +84,7 @@ export class DocumentImporter {
   #imports = 0;
   /** The folder of the import on screen (the latest that won). */
   #onScreen: string | null = null;
+  #shownImport: { readonly path: string; readonly document: ImportableDocument } | null = null;
   #earlierRunsCleared: Promise<void> | null = null;
 
   /**
@@ -129,6 +130,7 @@ export class DocumentImporter {
       const path = fileUriToPath(uri);
       if (mine !== this.#imports) throw new OvertakenImport(document.name);
       this.#imported.add(path);
+      this.#shownImport = { path, document };
       this.#shown(document);
       // The earlier import, and the copies and entries written beside it, are on no screen now.
       const earlier = this.#onScreen;
@@ -140,6 +142,11 @@ export class DocumentImporter {
       if (mine !== this.#imports) throw new OvertakenImport(document.name);
       throw new Error(`Could not bring "${document.name}" into the app's folder: ${errorText(error)}`, { cause: error });
     }
+  }
+
+  /** The import on screen (the latest that won): its copy's path, and the document it came from. */
+  get shownImport(): { readonly path: string; readonly document: ImportableDocument } | null {
+    return this.#shownImport;
   }
 
   /** A copy of gigabytes is not begun without the room for it: it would fill the device, then fail. */

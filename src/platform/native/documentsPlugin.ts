@@ -33,13 +33,15 @@ export interface DocumentArrival {
    * the app comes back (after the process died, or a re-creation): the name it was shown under.
    */
   readonly restored?: string;
+  /** With `restored`: the entries that were looked inside from it, as the page kept them (DocumentOnScreen.entry). */
+  readonly restoredEntry?: string;
 }
 
 /** The document the screen shows, kept in the activity's saved state. */
 export interface DocumentOnScreen {
   readonly uri: string;
   readonly name: string;
-  /** The bundle entry looked inside, once the screen can look inside entries. */
+  /** The entries looked inside from it to the file on screen, outermost first: JSON of [{ place, name }]. */
   readonly entry?: string;
 }
 

@@ -45,6 +45,23 @@ describe('NativeFileArrivals', () => {
     expectRecordedCalls(`arrivals-${action}-${cold ? 'cold' : 'running'}`, device);
   });
 
+  it.each([
+    ['a text that is no JSON', '[{place:2'],
+    ['no list', '{"place":2,"name":"winmail.dat"}'],
+    ['a place that is none', '[{"place":-1,"name":"winmail.dat"}]'],
+    ['an entry without a name', '[{"place":2}]'],
+  ])('delivers the document brought back without a way in, and logs it, when what was kept is %s', async (_, restoredEntry) => {
+    const { device, log, seen, subscribe } = setUp();
+    const uri = device.addDocument({ name: 'outer.dat', content: 'the bytes' });
+    device.pendingArrivals.push({ documents: [device.documents.get(uri)!.info], restored: 'outer.dat', restoredEntry });
+
+    subscribe();
+    await until(() => seen.length === 1);
+
+    expect(seen).toEqual([{ kind: 'files', files: [{ path: `${PICKED}/1/outer.dat`, name: 'outer.dat', size: 9 }] }]);
+    expect(log).toEqual([`The entries looked inside before the app was closed cannot be read: ${restoredEntry}`]);
+  });
+
   it('of a share of 20 documents imports the first only, and names the others unread', async () => {
     const { device, seen, subscribe } = setUp();
     subscribe();
@@ -177,6 +194,7 @@ describe('NativeFileArrivals', () => {
     const missing = {
       addListener: () => Promise.reject(new Error('"VelquorDocuments" plugin is not implemented on android')),
       takeArrivals: () => Promise.reject(new Error('unreachable')),
+      keepOnScreen: () => Promise.reject(new Error('unreachable')),
     };
     const importer = new DocumentImporter(new AndroidDevice().plugins.Filesystem);
     const arrivals = new NativeFileArrivals(missing, importer, { log: (line) => log.push(line) });

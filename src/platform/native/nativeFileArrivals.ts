@@ -1,10 +1,10 @@
 import type { ConsoleLog } from '../consoleLog';
-import type { FileArrival, FileArrivals } from '../fileArrivals';
+import type { EntryLookedInside, FileArrival, FileArrivals } from '../fileArrivals';
 import { OvertakenImport, type DocumentImporter, type ImportableDocument } from './documentImport';
 import type { DeclinedHandOver, DocumentArrival, VelquorDocumentsPlugin } from './documentsPlugin';
 import { errorText } from '../../text/textForm';
 
-export type ArrivalsPluginApi = Pick<VelquorDocumentsPlugin, 'takeArrivals' | 'addListener'>;
+export type ArrivalsPluginApi = Pick<VelquorDocumentsPlugin, 'takeArrivals' | 'addListener' | 'keepOnScreen'>;
 
 type Listener = (arrival: FileArrival) => void;
 
@@ -36,6 +36,28 @@ function restoredOf(arrival: unknown): string | null {
   return typeof restored === 'string' ? restored : null;
 }
 
+/**
+ * The entries looked inside from the document brought back, as kept (keepOnScreen's entry); none
+ * when there were none, or when what was kept is not such a list (logged).
+ */
+function lookedInsideOf(arrival: unknown, log: ConsoleLog): EntryLookedInside[] {
+  const kept = (arrival as Partial<DocumentArrival> | null)?.restoredEntry;
+  if (typeof kept !== 'string') return [];
+  try {
+    const way: unknown = JSON.parse(kept);
+    if (
+      Array.isArray(way) &&
+      way.every((step: Partial<EntryLookedInside> | null) => Number.isSafeInteger(step?.place) && step!.place! >= 0 && typeof step?.name === 'string')
+    ) {
+      return (way as EntryLookedInside[]).map(({ place, name }) => ({ place, name }));
+    }
+  } catch {
+    // Told below.
+  }
+  log.log(`The entries looked inside before the app was closed cannot be read: ${kept}`);
+  return [];
+}
+
 /** What the user is told when the document that was on screen cannot be taken up again. */
 export function restoredUnreadable(name: string): string {
   return `Android closed Velquor while "${name}" was open, and it can no longer be read: pick it again.`;
@@ -62,6 +84,8 @@ export class NativeFileArrivals implements FileArrivals {
   readonly #listeners = new Set<Listener>();
   readonly #kept: FileArrival[] = [];
   #started = false;
+  /** The entries last kept for the import at `path` (none when its import kept it). */
+  #keptEntry: { readonly path: string; readonly entry: string | undefined } | null = null;
 
   constructor(plugin: ArrivalsPluginApi, importer: DocumentImporter, log: ConsoleLog) {
     this.#plugin = plugin;
@@ -77,6 +101,23 @@ export class NativeFileArrivals implements FileArrivals {
       void this.#start();
     }
     return () => void this.#listeners.delete(listener);
+  }
+
+  /**
+   * Keeps the way in beside the document on screen, for the activity's saved state: only for the
+   * import on screen (a report of an earlier one is stale), and only when it changed.
+   */
+  showing(path: string, lookedInside: readonly EntryLookedInside[]): void {
+    const shown = this.#importer.shownImport;
+    if (shown?.path !== path) return;
+    const entry = lookedInside.length === 0 ? undefined : JSON.stringify(lookedInside.map(({ place, name }) => ({ place, name })));
+    const earlier = this.#keptEntry?.path === path ? this.#keptEntry.entry : undefined;
+    if (entry === earlier) return;
+    this.#keptEntry = { path, entry };
+    const { uri, name } = shown.document;
+    this.#plugin
+      .keepOnScreen(entry === undefined ? { uri, name } : { uri, name, entry })
+      .catch((error: unknown) => this.#log.log(`The entries looked inside cannot be kept for a return: ${errorText(error)}`));
   }
 
   async #start(): Promise<void> {
@@ -104,7 +145,8 @@ export class NativeFileArrivals implements FileArrivals {
       (file) => {
         // Only the first is copied in: a share of twenty films must not fill the cache first.
         const unread = others.map(({ name, size }) => ({ path: null, name, size: typeof size === 'number' ? size : -1 }));
-        this.#deliver({ kind: 'files', files: [file, ...unread] });
+        const lookedInside = restoredOf(arrival) === null ? [] : lookedInsideOf(arrival, this.#log);
+        this.#deliver({ kind: 'files', files: [file, ...unread], ...(lookedInside.length > 0 ? { lookedInside } : {}) });
       },
       (error: unknown) => {
         if (error instanceof OvertakenImport) return this.#log.log(errorText(error));

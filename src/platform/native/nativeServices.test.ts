@@ -96,6 +96,35 @@ describe('the Android services when the activity is made anew', () => {
     expectRecordedCalls('kept-on-screen', device);
   });
 
+  const WAY = [{ place: 2, name: 'winmail.dat' }, { place: 0, name: 'deep.dat' }];
+  type Reports = (showing: (path: string, way: typeof WAY) => void, path: string) => void;
+  it.each<[string, string, Reports, { lookedInside?: typeof WAY }]>([
+    ['the entries looked inside', 'kept-looked-inside', (showing, path) => showing(path, WAY), { lookedInside: WAY }],
+    ['none once the screen went back to the document', 'kept-looked-inside-then-back', (showing, path) => (showing(path, WAY), showing(path, [])), {}],
+    ['none of a file no longer on screen', 'kept-looked-inside-stale', (showing) => showing(`${PICKED}/0/report.dat`, WAY), {}],
+  ])('hand back with the document %s', async (_, flow, reports, lookedInside) => {
+    const device = new AndroidDevice();
+    // The keeping is not waited for by the page: the test waits for the device to have done it.
+    const kept: Array<Promise<void>> = [];
+    const documents = device.plugins.VelquorDocuments;
+    const keepOnScreen = (options: object) => (kept.push(documents.keepOnScreen(options)), kept.at(-1)!);
+    const services = nativeServicesOver({ ...device.plugins, VelquorDocuments: { ...documents, keepOnScreen } }, { log: () => undefined });
+    const arrivals: FileArrival[] = [];
+    services.fileArrivals.subscribe((arrival) => arrivals.push(arrival));
+    device.arrive('view', [{ name: 'report.dat', content: 'the bytes' }]);
+    await until(() => arrivals.length === 1);
+    reports((path, way) => services.fileArrivals.showing?.(path, way), `${PICKED}/1/report.dat`);
+    await Promise.all(kept);
+
+    device.recreateActivity();
+    const second = page(device);
+    second.listen();
+    await until(() => second.arrivals.length === 1);
+
+    expect(second.arrivals).toEqual([{ kind: 'files', files: [{ path: `${PICKED}/1/report.dat`, name: 'report.dat', size: 9 }], ...lookedInside }]);
+    expectRecordedCalls(flow, device);
+  });
+
   it('say plainly that the document on screen must be picked again when it can no longer be read', async () => {
     const device = new AndroidDevice();
     const [uri] = device.arrive('view', [{ name: 'report.dat', content: 'the bytes' }]);

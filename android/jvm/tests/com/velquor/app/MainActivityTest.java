@@ -16,6 +16,8 @@ import java.util.List;
 import org.json.JSONArray;
 import org.json.JSONObject;
 import org.junit.jupiter.api.Test;
+import org.junit.jupiter.params.ParameterizedTest;
+import org.junit.jupiter.params.provider.CsvSource;
 
 class MainActivityTest {
 
@@ -57,6 +59,47 @@ class MainActivityTest {
             JSONObject arrival = arrivals.getJSONObject(0);
             assertEquals("report.dat", arrival.getString("restored"));
             assertEquals(kept.getString("uri"), arrival.getJSONArray("documents").getJSONObject(0).getString("uri"));
+            again.getBridge().shutdown();
+        }
+    }
+
+    /** The page's way in to the file on screen (keepOnScreen's entry) comes back with its document, as it was given. */
+    @ParameterizedTest
+    @CsvSource({ "kept-looked-inside, true", "kept-looked-inside-then-back, false", "kept-looked-inside-stale, false" })
+    void comesBackWithTheEntriesLookedInsideAsTheyWereKept(String flow, boolean withEntry) throws Exception {
+        try (Device device = new Device()) {
+            Provider provider = new Provider();
+            device.app.contentResolver = provider;
+            List<String> messages = Device.recorded(flow);
+            // The new page's first call: the keeps before it are the page's before the process died.
+            int second = messages.size() - 1;
+            while (!messages.get(second).contains("\"methodName\":\"takeArrivals\"")) {
+                second--;
+            }
+            List<String> keeps = messages.subList(0, second).stream().filter((message) -> message.contains("\"methodName\":\"keepOnScreen\"")).toList();
+            JSONObject last = Device.options(keeps.get(keeps.size() - 1));
+            provider.put(last.getString("uri"), last.getString("name"), 9L, null);
+
+            MainActivity first = new MainActivity();
+            first.setIntent(new Intent(Intent.ACTION_MAIN));
+            first.onCreate(null);
+            for (String keep : keeps) {
+                assertEquals(true, post(first.getBridge(), keep).getBool("success"));
+            }
+            Bundle saved = new Bundle();
+            first.onSaveInstanceState(saved);
+            first.getBridge().shutdown();
+
+            MainActivity again = new MainActivity();
+            again.setIntent(new Intent(Intent.ACTION_MAIN));
+            again.onCreate(saved);
+            again.getBridge().idle();
+            ((DocumentsPlugin) again.getBridge().getPlugin("VelquorDocuments").getInstance()).awaitHandOvers();
+            JSONObject arrival = post(again.getBridge(), messages.get(second)).getJSONObject("data").getJSONArray("arrivals").getJSONObject(0);
+
+            assertEquals("report.dat", arrival.getString("restored"));
+            assertEquals(withEntry, last.has("entry"));
+            assertEquals(last.opt("entry"), arrival.opt("restoredEntry"), () -> "arrival: " + arrival);
             again.getBridge().shutdown();
         }
     }

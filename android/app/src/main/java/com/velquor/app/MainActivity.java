@@ -17,7 +17,7 @@ public class MainActivity extends BridgeActivity {
     /** The document on screen when the activity was put away (DocumentsPlugin.keepOnScreen). */
     private static final String DOCUMENT = "velquor.document";
     private static final String DOCUMENT_NAME = "velquor.documentName";
-    /** The bundle entry looked inside, for the screen that looks inside entries; none is kept yet. */
+    /** The entries looked inside from that document, as the page kept them: handed back with it. */
     private static final String ENTRY = "velquor.entry";
     /** The web view's renderer died, and the activity is being made anew to bring the page back. */
     private static final String PAGE_RESTARTED = "velquor.pageRestarted";

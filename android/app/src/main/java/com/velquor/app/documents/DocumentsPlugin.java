@@ -105,7 +105,7 @@ public class DocumentsPlugin extends Plugin {
 
         public final String uri;
         public final String name;
-        /** The bundle entry looked inside, if any. */
+        /** The entries looked inside from it, as the page gave them (JSON), if any. */
         @Nullable
         public final String entry;
 
@@ -123,7 +123,7 @@ public class DocumentsPlugin extends Plugin {
         return onScreen.get();
     }
 
-    /** The page says which document of another app it shows ({ uri, name, entry? }), or none ({}). */
+    /** The page says which document of another app it shows ({ uri, name, entry? }), or none ({}); `entry` is the page's own. */
     @PluginMethod
     public void keepOnScreen(PluginCall call) {
         String uri = call.getString("uri");
@@ -256,22 +256,30 @@ public class DocumentsPlugin extends Plugin {
         String reason = declined;
         if (intent.getBooleanExtra(EXTRA_RESTORED, false)) {
             String name = intent.getStringExtra(EXTRA_RESTORED_NAME);
-            handOvers.execute(() -> arrive(handOver.uris, null, reason, name));
+            String entry = intent.getStringExtra(EXTRA_RESTORED_ENTRY);
+            handOvers.execute(() -> arrive(handOver.uris, null, reason, name, entry));
         } else {
-            handOvers.execute(() -> arrive(handOver.uris, fallbackType, reason, null));
+            handOvers.execute(() -> arrive(handOver.uris, fallbackType, reason, null, null));
         }
     }
 
     /** A document whose provider did not answer in time is left out; none left is told. */
     private void arrive(List<Uri> uris, @Nullable String fallbackType, @Nullable String declined) {
-        arrive(uris, fallbackType, declined, null);
+        arrive(uris, fallbackType, declined, null, null);
     }
 
     /**
      * `restoredName`: the document was on screen when the activity was put away, and is handed
      * over again from the saved state; the page tells plainly when it can no longer be read.
+     * `restoredEntry`: the entries the page said it had looked inside from it, handed back as kept.
      */
-    private void arrive(List<Uri> uris, @Nullable String fallbackType, @Nullable String declined, @Nullable String restoredName) {
+    private void arrive(
+        List<Uri> uris,
+        @Nullable String fallbackType,
+        @Nullable String declined,
+        @Nullable String restoredName,
+        @Nullable String restoredEntry
+    ) {
         JSArray documents = new JSArray();
         for (Uri uri : uris) {
             JSObject document = describeWithin(uri, fallbackType);
@@ -283,6 +291,9 @@ public class DocumentsPlugin extends Plugin {
         arrival.put("documents", documents);
         if (restoredName != null) {
             arrival.put("restored", restoredName);
+            if (restoredEntry != null) {
+                arrival.put("restoredEntry", restoredEntry);
+            }
         }
         if (declined != null) {
             arrival.put("declined", declined);
