@@ -8,117 +8,108 @@ import { detectKind, HEAD_SIZE, type Detection, type TextEncoding } from './dete
 const FIXTURES = new URL('../../../fixtures/kinds/', import.meta.url);
 
 type Expected =
-  | { verdict: 'kind'; label: string; encoding?: TextEncoding; description?: string; ext?: string; refused?: true }
-  | { verdict: 'other'; description?: string; ext?: string }
+  | { verdict: 'kind'; label: string; encoding?: TextEncoding; description: string; ext: string; refused?: true }
+  | { verdict: 'other'; description: string; ext: string }
   | { verdict: 'bundle' | 'unknown' | 'empty' };
 
+// Each row names the caption and the extension in full, so that a changed word or extension shows.
 const video = { verdict: 'kind', label: 'Video' } as const;
 const audio = { verdict: 'kind', label: 'Audio/Song' } as const;
 const image = { verdict: 'kind', label: 'Image' } as const;
 const excel = { verdict: 'kind', label: 'Excel' } as const;
+const pdf = { verdict: 'kind', label: 'PDF' } as const;
 const text = (encoding: TextEncoding) => ({ verdict: 'kind', label: 'Text', encoding }) as const;
 const csv = (encoding: TextEncoding) => ({ verdict: 'kind', label: 'CSV', encoding }) as const;
-type Told = Extract<Expected, { verdict: 'kind' | 'other' }>;
-const other = (description?: string): Told => (description ? { verdict: 'other', description } : { verdict: 'other' });
-/** `base` with the format's extension `ext`. */
-const as = <T extends Told>(base: T, ext: string): T => ({ ...base, ext });
+const other = (description: string, ext: string): Expected => ({ verdict: 'other', description, ext });
 
 /** Every file in fixtures/kinds (made by scripts/make-fixtures.sh) and what it must be told as. */
 const FIXTURE_CASES: readonly (readonly [string, Expected])[] = [
   ['mpeg-ps.dat', { ...video, description: 'Looks like an MPEG video (.mpg)', ext: 'mpg' }],
   ['vcd-avseq01.dat', { ...video, description: 'Looks like a video CD track of MPEG video (.mpg)', ext: 'mpg' }],
-  ['mpeg-ts.dat', as(video, 'ts')],
-  ['m2ts.dat', as(video, 'm2ts')],
-  ['mp4.dat', as(video, 'mp4')],
-  ['mov.dat', as(video, 'mov')],
-  ['avi.dat', as(video, 'avi')],
-  ['mkv.dat', as(video, 'mkv')],
-  ['webm.dat', as(video, 'webm')],
-  ['3gp.dat', as(video, '3gp')],
-  ['flv.dat', as(video, 'flv')],
-  ['ogv.dat', as(video, 'ogv')],
-  ['wmv.dat', as(video, 'wmv')],
+  ['mpeg-ts.dat', { ...video, description: 'Looks like an MPEG transport stream (.ts)', ext: 'ts' }],
+  ['m2ts.dat', { ...video, description: 'Looks like a Blu-ray transport stream (.m2ts)', ext: 'm2ts' }],
+  ['mp4.dat', { ...video, description: 'Looks like an MPEG-4 video (.mp4)', ext: 'mp4' }],
+  ['mov.dat', { ...video, description: 'Looks like a QuickTime video (.mov)', ext: 'mov' }],
+  ['avi.dat', { ...video, description: 'Looks like an AVI video (.avi)', ext: 'avi' }],
+  ['mkv.dat', { ...video, description: 'Looks like a Matroska video (.mkv)', ext: 'mkv' }],
+  ['webm.dat', { ...video, description: 'Looks like a WebM video (.webm)', ext: 'webm' }],
+  ['3gp.dat', { ...video, description: 'Looks like a 3GP phone video (.3gp)', ext: '3gp' }],
+  ['flv.dat', { ...video, description: 'Looks like a Flash video (.flv)', ext: 'flv' }],
+  ['ogv.dat', { ...video, description: 'Looks like an Ogg video (.ogv)', ext: 'ogv' }],
+  ['wmv.dat', { ...video, description: 'Looks like a Windows Media video (.wmv)', ext: 'wmv' }],
   ['xlsx.dat', { ...excel, description: 'Looks like an Excel workbook (.xlsx)', ext: 'xlsx' }],
   ['xls.dat', { ...excel, description: 'Looks like an old Excel workbook (.xls)', ext: 'xls', refused: true }],
-  ['doc.dat', { ...other('Looks like an old Word document (.doc)'), ext: 'doc' }],
-  ['docx.dat', { ...other('Looks like a Word document (.docx)'), ext: 'docx' }],
-  ['zip.dat', { ...other('Looks like a ZIP archive (.zip)'), ext: 'zip' }],
-  ['pdf.dat', { verdict: 'kind', label: 'PDF', description: 'Looks like a PDF document (.pdf)', ext: 'pdf' }],
+  ['doc.dat', other('Looks like an old Word document (.doc)', 'doc')],
+  ['docx.dat', other('Looks like a Word document (.docx)', 'docx')],
+  ['zip.dat', other('Looks like a ZIP archive (.zip)', 'zip')],
+  ['pdf.dat', { ...pdf, description: 'Looks like a PDF document (.pdf)', ext: 'pdf' }],
   ['jpeg.dat', { ...image, description: 'Looks like a JPEG image (.jpg)', ext: 'jpg' }],
   ['png.dat', { ...image, description: 'Looks like a PNG image (.png)', ext: 'png' }],
-  ['gif.dat', as(image, 'gif')],
-  ['webp.dat', as(image, 'webp')],
-  ['bmp.dat', as(image, 'bmp')],
-  ['tiff.dat', as(image, 'tif')],
-  ['heic.dat', as(image, 'heic')],
-  ['avif.dat', as(image, 'avif')],
+  ['gif.dat', { ...image, description: 'Looks like a GIF image (.gif)', ext: 'gif' }],
+  ['webp.dat', { ...image, description: 'Looks like a WebP image (.webp)', ext: 'webp' }],
+  ['bmp.dat', { ...image, description: 'Looks like a BMP image (.bmp)', ext: 'bmp' }],
+  ['tiff.dat', { ...image, description: 'Looks like a TIFF image (.tif)', ext: 'tif' }],
+  ['heic.dat', { ...image, description: 'Looks like a HEIC photo (.heic)', ext: 'heic' }],
+  ['avif.dat', { ...image, description: 'Looks like an AVIF image (.avif)', ext: 'avif' }],
   ['mp3-id3.dat', { ...audio, description: 'Looks like an MP3 song (.mp3)', ext: 'mp3' }],
   ['mp3-bare.dat', { ...audio, description: 'Looks like an MP3 song (.mp3)', ext: 'mp3' }],
-  ['wav.dat', as(audio, 'wav')],
-  ['m4a.dat', as(audio, 'm4a')],
-  ['aac.dat', as(audio, 'aac')],
+  ['wav.dat', { ...audio, description: 'Looks like a WAV sound (.wav)', ext: 'wav' }],
+  ['m4a.dat', { ...audio, description: 'Looks like MPEG-4 audio (.m4a)', ext: 'm4a' }],
+  ['aac.dat', { ...audio, description: 'Looks like AAC audio (.aac)', ext: 'aac' }],
   ['flac.dat', { ...audio, description: 'Looks like FLAC audio (.flac)', ext: 'flac' }],
-  ['ogg-vorbis.dat', as(audio, 'ogg')],
-  ['opus.dat', as(audio, 'opus')],
-  ['webm-audio.dat', as(audio, 'webm')],
+  ['ogg-vorbis.dat', { ...audio, description: 'Looks like Ogg Vorbis audio (.ogg)', ext: 'ogg' }],
+  ['opus.dat', { ...audio, description: 'Looks like Opus audio (.opus)', ext: 'opus' }],
+  ['webm-audio.dat', { ...audio, description: 'Looks like WebM audio (.webm)', ext: 'webm' }],
   ['csv-comma.dat', { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
-  ['csv-semicolon.dat', as(csv('utf-8'), 'csv')],
+  ['csv-semicolon.dat', { ...csv('utf-8'), description: 'Looks like semicolon-separated values (CSV)', ext: 'csv' }],
   ['csv-tab.dat', { ...csv('utf-8'), description: 'Looks like tab-separated values (CSV)', ext: 'tsv' }],
   ['text-utf8.dat', { ...text('utf-8'), description: 'Looks like UTF-8 text', ext: 'txt' }],
-  ['text-utf16.dat', as(text('utf-16le'), 'txt')],
-  ['text-latin1.dat', as(text('windows-1252'), 'txt')],
+  ['text-utf16.dat', { ...text('utf-16le'), description: 'Looks like UTF-16 text', ext: 'txt' }],
+  ['text-latin1.dat', { ...text('windows-1252'), description: 'Looks like text in a Western legacy encoding (windows-1252)', ext: 'txt' }],
   ['json.dat', { ...text('utf-8'), description: 'Looks like JSON text', ext: 'json' }],
-  ['ini.dat', as(text('utf-8'), 'txt')],
-  ['markdown.dat', as(text('utf-8'), 'txt')],
-  ['xml.dat', as(text('utf-8'), 'xml')],
+  ['ini.dat', { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['markdown.dat', { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['xml.dat', { ...text('utf-8'), description: 'Looks like XML or HTML text', ext: 'xml' }],
   ['tnef.dat', { verdict: 'bundle' }],
-  ['elf.dat', { ...other('Looks like a program (.elf)'), ext: 'elf' }],
+  ['elf.dat', other('Looks like a program (.elf)', 'elf')],
   ['random.dat', { verdict: 'unknown' }],
   // Real files of Debian packages (their first 4 KiB), for the formats told beyond the kinds
   ['sun-au.dat', { ...audio, description: 'Looks like a Sun/NeXT sound (.au)', ext: 'au' }],
   ['text-shift_jis.dat', { ...text('shift_jis'), description: 'Looks like Japanese text (Shift_JIS)', ext: 'txt' }],
-  ['text-euc_jp.dat', as(text('euc-jp'), 'txt')],
-  ['text-euc_kr.dat', { ...text('euc-kr'), description: 'Looks like Korean text (EUC-KR)' }],
-  ['text-gb18030.dat', as(text('gb18030'), 'txt')],
-  ['text-gbk.dat', as(text('gb18030'), 'txt')],
-  ['text-big5.dat', { ...text('big5'), description: 'Looks like Chinese text (Big5)' }],
-  ['csv-short-rows.dat', as(csv('utf-8'), 'csv')],
-  ['postscript-bare.dat', { ...other('Looks like a PostScript document (.ps)'), ext: 'ps' }],
-  ['gettext-mo.dat', { ...other(), ext: 'mo' }],
-  ['numpy-npy.dat', { ...other('Looks like a NumPy array (.npy)'), ext: 'npy' }],
-  ['numpy-npz.dat', { ...other(), ext: 'npz' }],
-  ['gnupg-keyring.dat', { ...other('Looks like a GnuPG keyring (.gpg)'), ext: 'gpg' }],
-  ['type1-pfa.dat', { ...other(), ext: 'pfa' }],
-  ['type1-pfb.dat', { ...other('Looks like a PostScript Type 1 font (.pfb)'), ext: 'pfb' }],
-  ['matlab-mat.dat', { ...other(), ext: 'mat' }],
-  ['r-rds.dat', { ...other('Looks like an R data file (.rds)'), ext: 'rds' }],
-  ['java-jar.dat', { ...other(), ext: 'jar' }],
-  ['python-pyc.dat', { ...other('Looks like a compiled Python module (.pyc)'), ext: 'pyc' }],
-  ['text-named-db.dat', as(text('utf-8'), 'txt')],
-  ['sun-raster.dat', as(image, 'ras')],
-  ['sgi.dat', as(image, 'sgi')],
+  ['text-euc_jp.dat', { ...text('euc-jp'), description: 'Looks like Japanese text (EUC-JP)', ext: 'txt' }],
+  ['text-euc_kr.dat', { ...text('euc-kr'), description: 'Looks like Korean text (EUC-KR)', ext: 'txt' }],
+  ['text-gb18030.dat', { ...text('gb18030'), description: 'Looks like Chinese text (GB18030)', ext: 'txt' }],
+  ['text-gbk.dat', { ...text('gb18030'), description: 'Looks like Chinese text (GB18030)', ext: 'txt' }],
+  ['text-big5.dat', { ...text('big5'), description: 'Looks like Chinese text (Big5)', ext: 'txt' }],
+  ['csv-short-rows.dat', { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
+  ['postscript-bare.dat', other('Looks like a PostScript document (.ps)', 'ps')],
+  ['gettext-mo.dat', other('Looks like a gettext translation catalogue (.mo)', 'mo')],
+  ['numpy-npy.dat', other('Looks like a NumPy array (.npy)', 'npy')],
+  ['numpy-npz.dat', other('Looks like a NumPy array archive (.npz)', 'npz')],
+  ['gnupg-keyring.dat', other('Looks like a GnuPG keyring (.gpg)', 'gpg')],
+  ['type1-pfa.dat', other('Looks like a PostScript Type 1 font (.pfa)', 'pfa')],
+  ['type1-pfb.dat', other('Looks like a PostScript Type 1 font (.pfb)', 'pfb')],
+  ['matlab-mat.dat', other('Looks like a MATLAB data file (.mat)', 'mat')],
+  ['r-rds.dat', other('Looks like an R data file (.rds)', 'rds')],
+  ['java-jar.dat', other('Looks like a Java archive (.jar)', 'jar')],
+  ['python-pyc.dat', other('Looks like a compiled Python module (.pyc)', 'pyc')],
+  ['text-named-db.dat', { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['sun-raster.dat', { ...image, description: 'Looks like a Sun raster image (.ras)', ext: 'ras' }],
+  ['sgi.dat', { ...image, description: 'Looks like an SGI image (.sgi)', ext: 'sgi' }],
   ['svg.dat', { ...image, description: 'Looks like an SVG image (.svg)', ext: 'svg', refused: true }],
 ];
 
-const TEXT_LABELS = new Set(['Text', 'CSV']);
-
 function checkShape(detection: Detection, expected: Expected) {
-  const { ext, refused, ...rest } = { ext: undefined, refused: undefined, ...expected };
-  expect(detection).toMatchObject(rest);
-  if (detection.verdict === 'kind' || detection.verdict === 'other') {
-    expect(detection.description).toMatch(/^Looks like /);
-    // Every recognised format is named, with its extension and type; but for text, the caption says it.
-    expect(detection.format).toEqual({ name: expect.any(String), extension: expect.any(String), mimeType: expect.stringMatching(/^[a-z]+\/./) });
-    if (ext) expect(detection.format?.extension).toBe(ext);
-    if (detection.verdict === 'other' || !TEXT_LABELS.has(detection.label)) {
-      expect(detection.description).toMatch(new RegExp(`\\(\\.${detection.format?.extension.replace('.', '\\.')}\\)$`));
-    }
+  if (expected.verdict !== 'kind' && expected.verdict !== 'other') {
+    expect(detection).toEqual(expected);
+    return;
   }
-  if (detection.verdict === 'kind') {
-    expect(detection.kindRefused ?? false).toBe(refused ?? false);
-    if (!TEXT_LABELS.has(detection.label)) expect(detection).not.toHaveProperty('encoding');
-  }
-  if (expected.verdict !== 'kind' && expected.verdict !== 'other') expect(detection).toEqual(expected);
+  const { ext, refused, ...rest } = { refused: undefined, encoding: undefined, ...expected };
+  const isText = rest.encoding !== undefined;
+  expect(detection).toEqual({ ...rest, format: expect.anything(), ...(refused ? { kindRefused: true } : {}) });
+  // Every recognised format is named, with its extension and type; but for text, the caption says it.
+  expect(detection).toHaveProperty('format', { name: expect.any(String), extension: ext, mimeType: expect.stringMatching(/^[a-z]+\/./) });
+  expect(isText || expected.description.endsWith(`(.${ext})`)).toBe(true);
 }
 
 describe('detectKind on the fixtures', () => {
@@ -303,79 +294,79 @@ function csvPastTheHead(line: string, fields: number, cutAt: number): Uint8Array
 }
 
 const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expected])[] = [
-  ['MPEG-PS after zero padding', concat(new Uint8Array(2048), MPEG1_PACK, noise(4000)), video],
-  ['MPEG-PS a little way in', concat(noise(300), MPEG1_PACK, noise(4000)), video],
-  ['MPEG-2 PS at the start', concat([0x00, 0x00, 0x01, 0xba, 0x44, 0x00, 0x04, 0x00, 0x04, 0x01, 0x01, 0x89, 0xc3, 0xf8], [0, 0, 1, 0xbb], noise(500)), video],
-  ['TS at 188-byte stride', transportStream(20, 188, 0), video],
-  ['TS at 192-byte stride (M2TS)', transportStream(20, 192, 4), video],
-  ['TS starting inside a packet', transportStream(20, 188, 0).subarray(100), video],
+  ['MPEG-PS after zero padding', concat(new Uint8Array(2048), MPEG1_PACK, noise(4000)), { ...video, description: 'Looks like an MPEG video (.mpg)', ext: 'mpg' }],
+  ['MPEG-PS a little way in', concat(noise(300), MPEG1_PACK, noise(4000)), { ...video, description: 'Looks like an MPEG video (.mpg)', ext: 'mpg' }],
+  ['MPEG-2 PS at the start', concat([0x00, 0x00, 0x01, 0xba, 0x44, 0x00, 0x04, 0x00, 0x04, 0x01, 0x01, 0x89, 0xc3, 0xf8], [0, 0, 1, 0xbb], noise(500)), { ...video, description: 'Looks like an MPEG video (.mpg)', ext: 'mpg' }],
+  ['TS at 188-byte stride', transportStream(20, 188, 0), { ...video, description: 'Looks like an MPEG transport stream (.ts)', ext: 'ts' }],
+  ['TS at 192-byte stride (M2TS)', transportStream(20, 192, 4), { ...video, description: 'Looks like a Blu-ray transport stream (.m2ts)', ext: 'm2ts' }],
+  ['TS starting inside a packet', transportStream(20, 188, 0).subarray(100), { ...video, description: 'Looks like an MPEG transport stream (.ts)', ext: 'ts' }],
   ['a sync byte twice is no TS', concat([0x47], noise(187, 3), [0x47], noise(400, 4)), { verdict: 'unknown' }],
-  ['CSV: quoted commas', ascii('name,note\n"Smith, Jane","said ""hi"", then left"\nBrown,ok\n'), csv('utf-8')],
-  ['CSV: a quoted field over two lines', ascii('id,text\n1,"first\nsecond"\n2,plain\n'), csv('utf-8')],
-  ['CSV: one line only is text', ascii('a,b,c\n'), text('utf-8')],
-  ['CSV: differing field counts are text', ascii('a,b\nc,d,e\nf,g\n'), text('utf-8')],
-  ['CSV: semicolons with decimal commas', ascii('1,5;2,5\n3,5;4,5\n'), { ...csv('utf-8'), description: 'Looks like semicolon-separated values (CSV)' }],
-  ['CSV: last line cut by the head', csvPastTheHead('alpha,beta,gamma\n', 3, 8), csv('utf-8')],
-  ['CSV: last line cut inside quotes', csvPastTheHead('1,"x, y",3\n', 3, 5), csv('utf-8')],
-  ['CSV: broken quoting is text', ascii('a,"b\nc,d\n'), text('utf-8')],
-  ['JSON lines of arrays are text', ascii('[1,2]\n[3,4]\n'), text('utf-8')],
-  ['UTF-8 cut mid-character at the head boundary', concat(ascii('x'.repeat(HEAD_SIZE - 1)), ascii('é and more')), text('utf-8')],
-  ['UTF-8 with a byte-order mark', concat([0xef, 0xbb, 0xbf], ascii('hello\n')), text('utf-8')],
-  ['UTF-16BE with a byte-order mark', concat([0xfe, 0xff], [0, 0x48, 0, 0x69, 0, 0x0a]), text('utf-16be')],
-  ['UTF-16LE cut mid-character at the head boundary', concat([0xff, 0xfe], new Uint8Array(HEAD_SIZE).fill(0x41).map((byte, index) => (index % 2 ? 0 : byte))), text('utf-16le')],
+  ['CSV: quoted commas', ascii('name,note\n"Smith, Jane","said ""hi"", then left"\nBrown,ok\n'), { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
+  ['CSV: a quoted field over two lines', ascii('id,text\n1,"first\nsecond"\n2,plain\n'), { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
+  ['CSV: one line only is text', ascii('a,b,c\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['CSV: differing field counts are text', ascii('a,b\nc,d,e\nf,g\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['CSV: semicolons with decimal commas', ascii('1,5;2,5\n3,5;4,5\n'), { ...csv('utf-8'), description: 'Looks like semicolon-separated values (CSV)', ext: 'csv' }],
+  ['CSV: last line cut by the head', csvPastTheHead('alpha,beta,gamma\n', 3, 8), { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
+  ['CSV: last line cut inside quotes', csvPastTheHead('1,"x, y",3\n', 3, 5), { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
+  ['CSV: broken quoting is text', ascii('a,"b\nc,d\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['JSON lines of arrays are text', ascii('[1,2]\n[3,4]\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['UTF-8 cut mid-character at the head boundary', concat(ascii('x'.repeat(HEAD_SIZE - 1)), ascii('é and more')), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['UTF-8 with a byte-order mark', concat([0xef, 0xbb, 0xbf], ascii('hello\n')), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['UTF-16BE with a byte-order mark', concat([0xfe, 0xff], [0, 0x48, 0, 0x69, 0, 0x0a]), { ...text('utf-16be'), description: 'Looks like UTF-16 text', ext: 'txt' }],
+  ['UTF-16LE cut mid-character at the head boundary', concat([0xff, 0xfe], new Uint8Array(HEAD_SIZE).fill(0x41).map((byte, index) => (index % 2 ? 0 : byte))), { ...text('utf-16le'), description: 'Looks like UTF-16 text', ext: 'txt' }],
   ['a control byte makes no text', ascii('hello\u0001world\n'), { verdict: 'unknown' }],
-  ['text starting with MZ is no program', ascii('MZ was here.\nAnd left again.\n'), text('utf-8')],
-  ['a PE program', concat([0x4d, 0x5a], new Uint8Array(0x3a), [0x40, 0, 0, 0], ascii('PE\0\0'), new Uint8Array(20), noise(180)), other('Looks like a program (.exe)')],
-  ['%PDF- a little way in', concat(noise(500), ascii('%PDF-1.7\n'), noise(200)), { verdict: 'kind', label: 'PDF' }],
+  ['text starting with MZ is no program', ascii('MZ was here.\nAnd left again.\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['a PE program', concat([0x4d, 0x5a], new Uint8Array(0x3a), [0x40, 0, 0, 0], ascii('PE\0\0'), new Uint8Array(20), noise(180)), other('Looks like a program (.exe)', 'exe')],
+  ['%PDF- a little way in', concat(noise(500), ascii('%PDF-1.7\n'), noise(200)), { ...pdf, description: 'Looks like a PDF document (.pdf)', ext: 'pdf' }],
   ['a lone MPEG audio frame header is no MP3', concat([0xff, 0xfb, 0x90, 0x64], noise(3000, 11)), { verdict: 'unknown' }],
-  ['CFB with WordDocument', compoundFile(['Root Entry', '1Table', 'WordDocument']), other('Looks like an old Word document (.doc)')],
-  ['CFB with Workbook', compoundFile(['Root Entry', 'Workbook', '\u0005SummaryInformation']), { ...excel, ext: 'xls', refused: true }],
-  ['CFB with Book (Excel 5)', compoundFile(['Root Entry', 'Book']), { ...excel, ext: 'xls', refused: true }],
-  ['CFB with WordDocument and Workbook is Word', compoundFile(['Root Entry', 'Workbook', 'WordDocument']), other('Looks like an old Word document (.doc)')],
-  ['CFB whose Workbook is in the second directory sector', compoundFile(['Root Entry', 'a', 'b', 'c', 'Workbook']), { ...excel, refused: true }],
-  ['zip with word/', zip(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']), other('Looks like a Word document (.docx)')],
-  ['zip with xl/', zip(['[Content_Types].xml', '_rels/.rels', 'xl/workbook.xml']), excel],
-  ['zip with xl/ only', zip(['xl/workbook.xml', 'xl/worksheets/sheet1.xml']), excel],
-  ['zip with ppt/', zip(['[Content_Types].xml', 'ppt/presentation.xml']), other('Looks like a PowerPoint presentation (.pptx)')],
-  ['zip of other files', zip(['readme.txt', 'photos/one.jpg']), other('Looks like a ZIP archive (.zip)')],
+  ['CFB with WordDocument', compoundFile(['Root Entry', '1Table', 'WordDocument']), other('Looks like an old Word document (.doc)', 'doc')],
+  ['CFB with Workbook', compoundFile(['Root Entry', 'Workbook', '\u0005SummaryInformation']), { ...excel, description: 'Looks like an old Excel workbook (.xls)', ext: 'xls', refused: true }],
+  ['CFB with Book (Excel 5)', compoundFile(['Root Entry', 'Book']), { ...excel, description: 'Looks like an old Excel workbook (.xls)', ext: 'xls', refused: true }],
+  ['CFB with WordDocument and Workbook is Word', compoundFile(['Root Entry', 'Workbook', 'WordDocument']), other('Looks like an old Word document (.doc)', 'doc')],
+  ['CFB whose Workbook is in the second directory sector', compoundFile(['Root Entry', 'a', 'b', 'c', 'Workbook']), { ...excel, description: 'Looks like an old Excel workbook (.xls)', ext: 'xls', refused: true }],
+  ['zip with word/', zip(['[Content_Types].xml', '_rels/.rels', 'word/document.xml']), other('Looks like a Word document (.docx)', 'docx')],
+  ['zip with xl/', zip(['[Content_Types].xml', '_rels/.rels', 'xl/workbook.xml']), { ...excel, description: 'Looks like an Excel workbook (.xlsx)', ext: 'xlsx' }],
+  ['zip with xl/ only', zip(['xl/workbook.xml', 'xl/worksheets/sheet1.xml']), { ...excel, description: 'Looks like an Excel workbook (.xlsx)', ext: 'xlsx' }],
+  ['zip with ppt/', zip(['[Content_Types].xml', 'ppt/presentation.xml']), other('Looks like a PowerPoint presentation (.pptx)', 'pptx')],
+  ['zip of other files', zip(['readme.txt', 'photos/one.jpg']), other('Looks like a ZIP archive (.zip)', 'zip')],
   ['TNEF signature', concat([0x78, 0x9f, 0x3e, 0x22], noise(100)), { verdict: 'bundle' }],
   ['raw CD sectors of MPEG video', (() => {
     const sector = new Uint8Array(2352);
     sector.set([0x00, ...new Array(10).fill(0xff), 0x00, 0x00, 0x02, 0x00, 0x02, 1, 1, 0x62, 0x0f, 1, 1, 0x62, 0x0f]);
     sector.set(MPEG1_PACK, 24);
     return concat(sector, sector, sector);
-  })(), video],
-  ['an AMR voice recording (no tool here encodes AMR)', concat(ascii('#!AMR\n'), ...Array.from({ length: 10 }, () => concat([0x3c], noise(31)))), audio],
-  ['Android code (dex)', concat(ascii('dex\n035\0'), noise(400)), other('Looks like an Android program (.dex)')],
-  ['a binary PPM image', concat(ascii('P6\n# made by hand\n4 2\n255\n'), noise(24)), as(image, 'ppm')],
-  ['an ASCII PGM image', ascii('P2\n2 2\n15\n0 15\n15 0\n'), as(image, 'pgm')],
-  ['P6 then words is text', ascii('P6 is a PPM magic number.\n'), text('utf-8')],
-  ['a text beginning with a doubled CR is no compiled Python', ascii('A\r\r\nsecond line of a note\r\r\nand a third one\r\r\n'), as(text('utf-8'), 'txt')],
-  ['RIFX (big-endian WAV)', concat(ascii('RIFX'), [0, 0, 0x10, 0], ascii('WAVEfmt '), noise(200)), as(audio, 'wav')],
-  ['RF64 (WAV past 4 GiB)', concat(ascii('RF64'), [0xff, 0xff, 0xff, 0xff], ascii('WAVEds64'), noise(200)), as(audio, 'wav')],
-  ['a PCX image', concat([0x0a, 5, 1, 8, 0, 0, 0, 0, 63, 0, 31, 0], new Uint8Array(52), [0, 3, 64, 0], new Uint8Array(60), noise(500)), as(image, 'pcx')],
-  ['Central European text (windows-1250)', concat(ascii('Pangram: '), hex('5a61bff3b3e62067ea9c6cb9206a619ff12e2050f8ed6c699a209e6c759d6f75e86bfd206bf9f220fa70ec6c20efe162656c736be920f364792e'), ascii('\r\n')), text('windows-1250')],
-  ['a Western text whose two bytes happen to spell a common Chinese character', concat(ascii('Prix: 5 '), [0xb5, 0xc4], ascii(' le lot\n')), text('windows-1252')],
-  ['Cyrillic text (windows-1251)', concat(hex('d1fae5f8fc20e6e520e5f9b820fdf2e8f520ecffe3eae8f520f4f0e0edf6f3e7f1eae8f520e1f3ebeeea2e'), ascii('\n')), text('windows-1251')],
+  })(), { ...video, description: 'Looks like a video CD track of MPEG video (.mpg)', ext: 'mpg' }],
+  ['an AMR voice recording (no tool here encodes AMR)', concat(ascii('#!AMR\n'), ...Array.from({ length: 10 }, () => concat([0x3c], noise(31)))), { ...audio, description: 'Looks like an AMR voice recording (.amr)', ext: 'amr' }],
+  ['Android code (dex)', concat(ascii('dex\n035\0'), noise(400)), other('Looks like an Android program (.dex)', 'dex')],
+  ['a binary PPM image', concat(ascii('P6\n# made by hand\n4 2\n255\n'), noise(24)), { ...image, description: 'Looks like a PPM image (.ppm)', ext: 'ppm' }],
+  ['an ASCII PGM image', ascii('P2\n2 2\n15\n0 15\n15 0\n'), { ...image, description: 'Looks like a PGM image (.pgm)', ext: 'pgm' }],
+  ['P6 then words is text', ascii('P6 is a PPM magic number.\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['a text beginning with a doubled CR is no compiled Python', ascii('A\r\r\nsecond line of a note\r\r\nand a third one\r\r\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['RIFX (big-endian WAV)', concat(ascii('RIFX'), [0, 0, 0x10, 0], ascii('WAVEfmt '), noise(200)), { ...audio, description: 'Looks like a RIFX WAV sound (.wav)', ext: 'wav' }],
+  ['RF64 (WAV past 4 GiB)', concat(ascii('RF64'), [0xff, 0xff, 0xff, 0xff], ascii('WAVEds64'), noise(200)), { ...audio, description: 'Looks like an RF64 WAV sound (.wav)', ext: 'wav' }],
+  ['a PCX image', concat([0x0a, 5, 1, 8, 0, 0, 0, 0, 63, 0, 31, 0], new Uint8Array(52), [0, 3, 64, 0], new Uint8Array(60), noise(500)), { ...image, description: 'Looks like a PCX image (.pcx)', ext: 'pcx' }],
+  ['Central European text (windows-1250)', concat(ascii('Pangram: '), hex('5a61bff3b3e62067ea9c6cb9206a619ff12e2050f8ed6c699a209e6c759d6f75e86bfd206bf9f220fa70ec6c20efe162656c736be920f364792e'), ascii('\r\n')), { ...text('windows-1250'), description: 'Looks like text in a Central European legacy encoding (windows-1250)', ext: 'txt' }],
+  ['a Western text whose two bytes happen to spell a common Chinese character', concat(ascii('Prix: 5 '), [0xb5, 0xc4], ascii(' le lot\n')), { ...text('windows-1252'), description: 'Looks like text in a Western legacy encoding (windows-1252)', ext: 'txt' }],
+  ['Cyrillic text (windows-1251)', concat(hex('d1fae5f8fc20e6e520e5f9b820fdf2e8f520ecffe3eae8f520f4f0e0edf6f3e7f1eae8f520e1f3ebeeea2e'), ascii('\n')), { ...text('windows-1251'), description: 'Looks like Cyrillic text (windows-1251)', ext: 'txt' }],
   ['MPEG audio frames deep in a binary are no song', concat(noise(20000, 5), mp3Frames(3), noise(20000, 6)), { verdict: 'unknown' }],
-  ['MPEG audio a little way in is a song', concat(noise(700, 5), mp3Frames(12)), as(audio, 'mp3')],
-  ['CSV with # comment lines', ascii('# exported 2024-01-01\n# units: metres\nid,x,y\n1,2,3\n4,5,6\n'), as(csv('utf-8'), 'csv')],
-  ['CSV rows without their trailing empty fields', ascii('a,b,c,d\n1,2,3,4\n5,6\n7,8,9\n'), as(csv('utf-8'), 'csv')],
-  ['prose with a comma or two is no CSV', ascii('Hello, world.\nThis is prose, it has commas, here and there.\nAnd no table.\n'), as(text('utf-8'), 'txt')],
-  ['an encrypted Office Open XML package is a workbook', compoundFile(['Root Entry', 'EncryptionInfo', 'EncryptedPackage']), { ...excel, ext: 'xlsx' }],
-  ['a Java module (JMOD)', concat(ascii('JM'), [1, 0], zip(['classes/module-info.class'])), { ...other(), ext: 'jmod' }],
-  ['an ISO 9660 image', concat(new Uint8Array(0x8000), [1], ascii('CD001'), [1], noise(2000)), { ...other(), ext: 'iso' }],
-  ['an XPM image', ascii('/* XPM */\nstatic char *x[] = {\n"1 1 1 1",\n"a c #000000",\n"a"};\n'), { ...image, ext: 'xpm', refused: true }],
-  ['an XBM image', ascii('#define dot_width 8\n#define dot_height 1\nstatic unsigned char dot_bits[] = { 0x01 };\n'), { ...image, ext: 'xbm', refused: true }],
-  ['an SVG after a doctype', ascii('<?xml version="1.0"?>\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">\n<svg xmlns="http://www.w3.org/2000/svg"/>\n'), { ...image, ext: 'svg', refused: true }],
+  ['MPEG audio a little way in is a song', concat(noise(700, 5), mp3Frames(12)), { ...audio, description: 'Looks like an MP3 song (.mp3)', ext: 'mp3' }],
+  ['CSV with # comment lines', ascii('# exported 2024-01-01\n# units: metres\nid,x,y\n1,2,3\n4,5,6\n'), { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
+  ['CSV rows without their trailing empty fields', ascii('a,b,c,d\n1,2,3,4\n5,6\n7,8,9\n'), { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
+  ['prose with a comma or two is no CSV', ascii('Hello, world.\nThis is prose, it has commas, here and there.\nAnd no table.\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['an encrypted Office Open XML package is a workbook', compoundFile(['Root Entry', 'EncryptionInfo', 'EncryptedPackage']), { ...excel, description: 'Looks like a password-protected Excel workbook (.xlsx)', ext: 'xlsx' }],
+  ['a Java module (JMOD)', concat(ascii('JM'), [1, 0], zip(['classes/module-info.class'])), other('Looks like a Java module (.jmod)', 'jmod')],
+  ['an ISO 9660 image', concat(new Uint8Array(0x8000), [1], ascii('CD001'), [1], noise(2000)), other('Looks like an ISO 9660 disc image (.iso)', 'iso')],
+  ['an XPM image', ascii('/* XPM */\nstatic char *x[] = {\n"1 1 1 1",\n"a c #000000",\n"a"};\n'), { ...image, description: 'Looks like an XPM image (.xpm)', ext: 'xpm', refused: true }],
+  ['an XBM image', ascii('#define dot_width 8\n#define dot_height 1\nstatic unsigned char dot_bits[] = { 0x01 };\n'), { ...image, description: 'Looks like an XBM image (.xbm)', ext: 'xbm', refused: true }],
+  ['an SVG after a doctype', ascii('<?xml version="1.0"?>\n<!DOCTYPE svg PUBLIC "-//W3C//DTD SVG 1.1//EN" "http://www.w3.org/Graphics/SVG/1.1/DTD/svg11.dtd">\n<svg xmlns="http://www.w3.org/2000/svg"/>\n'), { ...image, description: 'Looks like an SVG image (.svg)', ext: 'svg', refused: true }],
   ['a KML map (an XML dialect by its root)', ascii('<?xml version="1.0" encoding="UTF-8"?>\n<!-- exported -->\n<kml xmlns="http://www.opengis.net/kml/2.2"><Document/></kml>\n'), { ...text('utf-8'), description: 'Looks like a KML map (.kml)', ext: 'kml' }],
-  ['a GPX track with a prefixed root', ascii('<?xml version="1.0"?><g:gpx xmlns:g="http://www.topografix.com/GPX/1/1" version="1.1"/>\n'), as(text('utf-8'), 'gpx')],
+  ['a GPX track with a prefixed root', ascii('<?xml version="1.0"?><g:gpx xmlns:g="http://www.topografix.com/GPX/1/1" version="1.1"/>\n'), { ...text('utf-8'), description: 'Looks like a GPX track (.gpx)', ext: 'gpx' }],
   ['XML of no dialect listed', ascii('<?xml version="1.0"?>\n<inventory><item/></inventory>\n'), { ...text('utf-8'), description: 'Looks like XML or HTML text', ext: 'xml' }],
-  ['XHTML is HTML', ascii('<?xml version="1.0"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>\n'), as(text('utf-8'), 'html')],
-  ['an EPS drawing', ascii('%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 10 10\nshowpage\n'), { ...other(), ext: 'eps' }],
-  ['a shared library', elf(3, false), { ...other(), ext: 'so' }],
-  ['a program that names its interpreter', elf(3, true), { ...other(), ext: 'elf' }],
-  ['an object file', elf(1, false), { ...other(), ext: 'o' }],
+  ['XHTML is HTML', ascii('<?xml version="1.0"?>\n<html xmlns="http://www.w3.org/1999/xhtml"><body/></html>\n'), { ...text('utf-8'), description: 'Looks like XML or HTML text', ext: 'html' }],
+  ['an EPS drawing', ascii('%!PS-Adobe-3.0 EPSF-3.0\n%%BoundingBox: 0 0 10 10\nshowpage\n'), other('Looks like an EPS drawing (.eps)', 'eps')],
+  ['a shared library', elf(3, false), other('Looks like a program library (.so)', 'so')],
+  ['a program that names its interpreter', elf(3, true), other('Looks like a program (.elf)', 'elf')],
+  ['an object file', elf(1, false), other('Looks like a compiled object file (.o)', 'o')],
   ['empty', new Uint8Array(0), { verdict: 'empty' }],
   ['a file of zeros', new Uint8Array(10000), { verdict: 'unknown' }],
 ];
@@ -409,7 +400,7 @@ describe('detectKind on synthetic files', () => {
     const header = concat(ascii('II'), [42, 0], [0, 0, 0x10, 0]); // the directory 1 MiB in
     const directory = concat([2, 0], [0, 1, 4, 0, 1, 0, 0, 0, 64, 0, 0, 0], [1, 1, 4, 0, 1, 0, 0, 0, 64, 0, 0, 0], [0, 0, 0, 0]);
     const file = largeFile(2 ** 21, { offset: 0, bytes: concat(header, noise(HEAD_SIZE)) }, { offset: 2 ** 20, bytes: directory });
-    checkShape(await detectKind(file), as(image, 'tif'));
+    checkShape(await detectKind(file), { ...image, description: 'Looks like a TIFF image (.tif)', ext: 'tif' });
     expect(file.reads.slice(1)).toEqual([[2 ** 20, 2 + 12 * 8]]);
   });
 
@@ -426,7 +417,7 @@ describe('detectKind on synthetic files', () => {
     new DataView(mdatHeader.buffer).setUint32(0, mdatSize);
     const moov = box('moov', box('trak', box('mdia', box('hdlr', new Uint8Array(8), ascii('soun'), new Uint8Array(16)))));
     const file = largeFile(ftyp.length + mdatSize + moov.length, { offset: 0, bytes: concat(ftyp, mdatHeader, noise(HEAD_SIZE)) }, { offset: ftyp.length + mdatSize, bytes: moov });
-    checkShape(await detectKind(file), as(audio, 'm4a'));
+    checkShape(await detectKind(file), { ...audio, description: 'Looks like MPEG-4 audio (.m4a)', ext: 'm4a' });
     expect(file.reads.length).toBeLessThanOrEqual(3);
   });
 
