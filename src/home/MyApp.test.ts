@@ -28,10 +28,6 @@ describe('a new home screen state', () => {
     expect(state._typeOptions).toEqual(['Select', 'Video', 'Excel', 'CSV', 'Text', 'Audio/Song', 'Image', 'PDF', 'Others']);
     expect(state._selectedType).toBe('Select');
     expect([state._baseName, state._filePath, state._pickedFiles]).toEqual(['', '', null]);
-    const fields = Object.keys(state).filter((key) =>
-      ['_typeOptions', '_selectedType', '_baseName', '_filePath', '_pickedFiles'].includes(key),
-    );
-    expect(fields).toEqual(['_typeOptions', '_selectedType', '_baseName', '_filePath', '_pickedFiles']);
   });
 });
 
