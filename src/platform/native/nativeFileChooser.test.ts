@@ -3,6 +3,7 @@ import { AndroidDevice, CACHE_ROOT } from '../../testing/androidDevice';
 import type { PickFilesOptions } from '../fileChooser';
 import { DocumentImporter } from './documentImport';
 import { NativeFileChooser } from './nativeFileChooser';
+import { until } from '../../testing/until';
 
 const APP_OPTIONS: PickFilesOptions = { allowMultiple: false, type: 'any', allowCompression: true, withData: false };
 const PICKED = `${CACHE_ROOT}/picked`;
@@ -63,12 +64,16 @@ describe('NativeFileChooser', () => {
     const { device, chooser } = setUp();
     device.willPick('later');
     const first = chooser.pickFiles(APP_OPTIONS);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => device.calls.some(({ method }) => method === 'pickDocument'));
 
-    const second = chooser.pickFiles(APP_OPTIONS);
-    await expect(Promise.race([second, new Promise((resolve) => setTimeout(resolve, 50, 'no answer'))])).rejects.toThrow(
-      'The document picker is already open',
+    // The second is answered while the first is still open, not once the first one ends.
+    let secondAnswer: unknown = 'no answer';
+    chooser.pickFiles(APP_OPTIONS).then(
+      () => (secondAnswer = 'a pick'),
+      (error: unknown) => (secondAnswer = error),
     );
+    await until(() => secondAnswer !== 'no answer');
+    expect(secondAnswer).toEqual(new Error('The document picker is already open'));
     device.finishPick({ name: 'report.dat', content: 'bytes' });
 
     await expect(first).resolves.toEqual({ files: [{ path: `${PICKED}/1/report.dat`, name: 'report.dat', size: 5 }] });
