@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { readdirSync, readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { describe, expect, test } from 'vitest';
 import { bytesReader, type ByteReader } from '../byteReader';
 import { MAX_EXTRA_READS } from './compoundFile';
@@ -156,6 +157,16 @@ function mp3Frames(count: number): Uint8Array {
   frame.set([0xff, 0xfb, 0x90, 0x64]);
   return concat(...Array.from({ length: count }, () => frame));
 }
+
+/** A reader that hands back everything from the offset on, however little was asked for. */
+const generousReader = (bytes: Uint8Array): ByteReader => ({ size: bytes.length, read: async (offset) => bytes.subarray(offset) });
+
+/** A raw 2352-byte CD sector's header (sync, address, mode 2), with no MPEG pack in its data. */
+const CD_SECTOR = (() => {
+  const sector = new Uint8Array(2352);
+  sector.set([0x00, ...new Array(10).fill(0xff), 0x00, 0x00, 0x02, 0x00, 0x02]);
+  return sector;
+})();
 
 /** A 64-bit little-endian ELF head of `type` (1 object, 3 shared), with one program header, PT_INTERP or PT_LOAD. */
 function elf(type: number, interpreter: boolean): Uint8Array {
@@ -367,6 +378,30 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['a shared library', elf(3, false), other('Looks like a program library (.so)', 'so')],
   ['a program that names its interpreter', elf(3, true), other('Looks like a program (.elf)', 'elf')],
   ['an object file', elf(1, false), other('Looks like a compiled object file (.o)', 'o')],
+  ['a head longer than asked for is cut to the head', generousReader(concat(ascii('x'.repeat(HEAD_SIZE)), noise(5000))), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
+  ['a file whose read gives nothing', { size: 100, read: async () => new Uint8Array(0) }, { verdict: 'unknown' }],
+  ['a CDXA file of sectors without MPEG', concat(ascii('RIFF'), [0xa0, 0x0f, 0, 0], ascii('CDXA'), ascii('data'), [0xb8, 0x0b, 0, 0], noise(3000)), { ...video, description: 'Looks like a video CD track (.mpg)', ext: 'mpg' }],
+  ['raw CD sectors without MPEG', concat(CD_SECTOR, CD_SECTOR, CD_SECTOR), other('Looks like a raw CD image (.bin)', 'bin')],
+  ['a zip of arrays and a text is no NumPy archive', zip(['a.npy', 'readme.txt']), other('Looks like a ZIP archive (.zip)', 'zip')],
+  ['a zip cut inside its first header', concat([0x50, 0x4b, 3, 4], noise(10)), other('Looks like a ZIP archive (.zip)', 'zip')],
+  ['an ID3 tag before no frames is a song', concat(ascii('ID3'), [4, 0, 0, 0, 0, 0, 100], new Uint8Array(100), noise(3000)), { ...audio, description: 'Looks like an MP3 song (.mp3)', ext: 'mp3' }],
+  ['MPEG-1 layer II frames', (() => {
+    const frame = new Uint8Array(417);
+    frame.set([0xff, 0xfd, 0x80, 0x04]);
+    return concat(...Array.from({ length: 12 }, () => frame));
+  })(), { ...audio, description: 'Looks like MPEG audio (.mp2)', ext: 'mp2' }],
+  ['gzipped text', gzipSync(ascii('hello world\n'.repeat(20))), other('Looks like a gzip-compressed file (.gz)', 'gz')],
+  ['a gzipped R workspace', gzipSync(concat(ascii('RDX3\nX\n'), noise(200))), other('Looks like an R workspace (.rdata)', 'rdata')],
+  ['a gzipped SVG after blank lines', gzipSync(ascii('\n  <svg xmlns="http://www.w3.org/2000/svg"/>\n')), { ...image, description: 'Looks like a compressed SVG image (.svgz)', ext: 'svgz', refused: true }],
+  ['dex without its zero byte is no Android program', concat(ascii('dex\n035x'), noise(400)), { verdict: 'unknown' }],
+  ['%PDF- without a version digit a little way in is no PDF', concat(noise(500), ascii('%PDF-x\n'), noise(200)), { verdict: 'unknown' }],
+  ['%PDF- and no digit, then %PDF-1.4, a little way in', concat(noise(300), ascii('%PDF-x\n'), noise(100), ascii('%PDF-1.4\n'), noise(200)), { ...pdf, description: 'Looks like a PDF document (.pdf)', ext: 'pdf' }],
+  ...(['/', ':'] as const).map((digit) => [`%PDF-${digit} a little way in is no PDF`, concat(noise(500), ascii(`%PDF-${digit}\n`), noise(200)), { verdict: 'unknown' }] as const),
+  ...(['0', '9'] as const).map((digit) => [`%PDF-${digit} a little way in is a PDF`, concat(noise(500), ascii(`%PDF-${digit}\n`), noise(200)), { ...pdf, description: 'Looks like a PDF document (.pdf)', ext: 'pdf' }] as const),
+  ['%PDF-1.7 past the first 1024 bytes is no PDF', concat(noise(1100), ascii('%PDF-1.7\n'), noise(200)), { verdict: 'unknown' }],
+  ['JSON after blank lines', ascii('\n\n  {"a": 1}\n'), { ...text('utf-8'), description: 'Looks like JSON text', ext: 'json' }],
+  ['a JSON array of objects', ascii('[{"id": 1}, {"id": 2}]\n'), { ...text('utf-8'), description: 'Looks like JSON text', ext: 'json' }],
+  ['a whole file that only begins as JSON is plain text', ascii('{"a": 1,\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
   ['empty', new Uint8Array(0), { verdict: 'empty' }],
   ['a file of zeros', new Uint8Array(10000), { verdict: 'unknown' }],
 ];
