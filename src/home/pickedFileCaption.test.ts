@@ -76,6 +76,25 @@ describe('the caption of the picked file', () => {
     expect(fake.launches).toEqual([]);
   });
 
+  it('tells a failed copy by the caption of its own pick, not of a file picked while it ran', async () => {
+    const state = mountHomeState(fake.context);
+    fake.files.set('/d/here.dat', PDF);
+    fake.chooserAnswers.push({ files: [{ path: '/d/here.dat', name: 'here.dat', size: PDF.length }] });
+    await state._uploadFile();
+    await state._captionTold;
+    const copy = deferred<void>();
+    fake.copyAnswers.push(copy);
+    state._onTypeChanged('PDF');
+    const pressed = state._openn(fake.context);
+    fake.chooserAnswers.push({ files: [{ path: '/d/gone.dat', name: 'gone.dat', size: 4096 }] });
+    await state._uploadFile();
+    await state._captionTold;
+    expect(state._caption?.contents).toEqual({ state: 'unreadable' });
+    copy.reject(new Error('here.dat can no longer be read'));
+    await pressed;
+    expect(fake.messages).toEqual(['Could not make the copy: here.dat can no longer be read']);
+  });
+
   it('shows only the latest pick when an earlier head read answers after it', async () => {
     const state = mountHomeState(fake.context);
     const slow = deferred<void>();
@@ -247,6 +266,16 @@ describe('a mail attachment bundle', () => {
     await state._saveAllBundleEntries(state._caption!);
     expect(fake.writes).toHaveLength(2);
     expect(fake.messages).toEqual(['Could not make the copy: No space left on device']);
+  });
+
+  it('tells a bundle whose reading fails as a bundle that could not be read, with the reason, not as an unreadable file', async () => {
+    const state = mountHomeState(fake.context);
+    // The device holds less than the size the chooser gave: the reading runs out past the head.
+    fake.files.set('/mail/winmail.dat', bundle.subarray(0, 40));
+    fake.chooserAnswers.push({ files: [{ path: '/mail/winmail.dat', name: 'winmail.dat', size: bundle.length }] });
+    await state._uploadFile();
+    await state._captionTold;
+    expect(state._caption?.contents).toEqual({ state: 'bundleUnreadable', reason: 'The file ended sooner than its size said while it was being read' });
   });
 
   it.each([4, 5])('tells a bundle cut to %i bytes as one holding no files, cut short, never as no bundle', async (length) => {
