@@ -283,6 +283,28 @@ describe('readBundle: names and contents', () => {
     expect(atob(parts[2].split('\r\n\r\n')[1].trim())).toBe('deep inside');
   });
 
+  /** An attached message of only a subject and attDateSent (DTR words: year, month, day, hour, minute, second, weekday). */
+  const datedMessage = (year: number) =>
+    encodeBundle([
+      { level: LVL_MESSAGE, id: ATT.subject, data: text('dated\0') },
+      { level: LVL_MESSAGE, id: 0x00038005, data: new Uint8Array(Uint16Array.of(year, 3, 5, 9, 30, 0, 2).buffer) },
+    ]);
+  it.each([
+    [2024, 'Date: Tue, 05 Mar 2024 09:30:00 +0000\r\n'],
+    [1601, 'Date: Mon, 05 Mar 1601 09:30:00 +0000\r\n'],
+    [1600, null],
+  ])('dates an attached message sent in %i by its attDateSent, never before 1601', async (year, header) => {
+    const bundle = writeBundle({ attachments: [{ embeddedMessage: datedMessage(year) }] });
+    const eml = utf8(contentOf(bundle, (await readBundle(bytesReader(bundle))).entries[0]));
+    expect(eml.match(/^Date: .*\r\n/m)?.[0] ?? null).toBe(header);
+  });
+
+  it('reads an attachment whose method says attached message as one, whatever its object says it is', async () => {
+    const object = property.object(PID.attachDataObject, new Uint8Array(16).fill(9), datedMessage(2024));
+    const bundle = writeBundle({ attachments: [{ longName: 'inner.dat', method: 5, properties: [object] }] });
+    expect((await readBundle(bytesReader(bundle))).entries.map((entry) => entry.name)).toEqual(['dated.eml']);
+  });
+
   it('lists an attached message nested past the depth it reads as the bundle it is', async () => {
     let inner = writeBundle({ subject: 'bottom', attachments: [{ longName: 'deep.txt', data: text('deep') }] });
     for (let level = 0; level < 6; level += 1) inner = writeBundle({ subject: `level ${level}`, attachments: [{ embeddedMessage: inner }] });
@@ -395,6 +417,18 @@ describe('readBundle: damage', () => {
       sentence: "The rest of the bundle could not be read: an attachment's checksum is wrong.",
     },
     {
+      name: "a wrong checksum on the second attachment's properties, after its data",
+      damage: { badChecksum: { part: 1, role: 'properties' } },
+      expected: [file('one.txt', 'one'), ...body],
+      sentence: "The rest of the bundle could not be read: an attachment's checksum is wrong.",
+    },
+    {
+      name: "a length past the end on the second attachment's properties, after its data",
+      damage: { claimLength: { part: 1, role: 'properties', length: 0xfffff } },
+      expected: [file('one.txt', 'one'), ...body],
+      sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
+    },
+    {
       name: "a wrong checksum on the third attachment's start, after which the second is whole",
       damage: { badChecksum: { part: 2, role: 'rendData' } },
       expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
@@ -429,6 +463,18 @@ describe('readBundle: damage', () => {
       damage: { trailing: Uint8Array.of(0) },
       expected: all,
       sentence: 'The rest of the bundle could not be read: its last 1 byte is not part of a bundle.',
+    },
+    {
+      name: 'ten bytes after the end, one short of an attribute',
+      damage: { trailing: new Uint8Array(10).fill(1) },
+      expected: all,
+      sentence: 'The rest of the bundle could not be read: its last 10 bytes are not part of a bundle.',
+    },
+    {
+      name: 'eleven bytes after the end, an attribute head whose length runs past the end, which leaves out the attachment it broke into',
+      damage: { trailing: Uint8Array.of(LVL_MESSAGE, 0, 0, 0, 0, 0xff, 0xff, 0, 0, 0, 0) },
+      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
+      sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
     },
     {
       name: 'zeros after the end',
@@ -619,6 +665,37 @@ describe('readBundle: damaged contents inside whole attributes', () => {
         expect(contentOf(bundle, entry).length).toBe(entry.size);
       }
     }
+  });
+});
+
+describe('readBundle: attributes that come twice', () => {
+  const rendData = { level: LVL_ATTACHMENT, id: ATT.attachRendData, data: new Uint8Array(14) };
+  const attachment = (title: string, data: string) => [
+    rendData,
+    { level: LVL_ATTACHMENT, id: ATT.attachTitle, data: text(`${title}\0`) },
+    { level: LVL_ATTACHMENT, id: ATT.attachData, data: text(data) },
+  ];
+  it.each<[string, Parameters<typeof encodeBundle>[0], ReturnType<typeof file>[]]>([
+    ['attBody: the first is the text', [{ level: LVL_MESSAGE, id: ATT.body, data: text('first') }, { level: LVL_MESSAGE, id: ATT.body, data: text('second') }], [file('message.txt', 'first', 'message')]],
+    ['attAttachTitle: the first names it', [...attachment('first.txt', 'x'), { level: LVL_ATTACHMENT, id: ATT.attachTitle, data: text('second.txt\0') }], [file('first.txt', 'x')]],
+    ['attAttachData: the first is its bytes', [...attachment('a.txt', 'first'), { level: LVL_ATTACHMENT, id: ATT.attachData, data: text('second') }], [file('a.txt', 'first')]],
+    [
+      'attAttachment: the first property list counts',
+      [
+        ...attachment('a.txt', 'x'),
+        { level: LVL_ATTACHMENT, id: ATT.attachment, data: encodeProperties([property.unicode(PID.attachLongFilename, 'first.txt')]) },
+        { level: LVL_ATTACHMENT, id: ATT.attachment, data: encodeProperties([property.unicode(PID.attachLongFilename, 'second.txt')]) },
+      ],
+      [file('first.txt', 'x')],
+    ],
+    [
+      'attOemCodepage shorter than its 4 bytes is no code page: windows-1252 stays',
+      [{ level: LVL_MESSAGE, id: ATT.oemCodepage, data: Uint8Array.of(0xe3, 0x04) }, ...attachment('\xc0\xe1.txt', 'x').map((part) => (part.id === ATT.attachTitle ? { ...part, data: latin1('\xc0\xe1.txt\0') } : part))],
+      [file('Àá.txt', 'x')],
+    ],
+  ])('%s', async (_name, attributes, expected) => {
+    const bundle = encodeBundle(attributes);
+    expect(summary(bundle, await readBundle(bytesReader(bundle)))).toEqual({ entries: expected, damage: null });
   });
 });
 
