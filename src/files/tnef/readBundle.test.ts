@@ -77,6 +77,12 @@ describe('isBundleHead', () => {
     expect(isBundleHead(Uint8Array.of(0x78, 0x9f, 0x3e, 0x22))).toBe(true);
     expect(isBundleHead(Uint8Array.of(0x78, 0x9f, 0x3e))).toBe(false);
     expect(isBundleHead(Uint8Array.of(0x22, 0x3e, 0x9f, 0x78))).toBe(false);
+    // One byte off, at each place.
+    for (let at = 0; at < 4; at += 1) {
+      const head = Uint8Array.of(0x78, 0x9f, 0x3e, 0x22);
+      head[at] ^= 0x01;
+      expect([at, isBundleHead(head)]).toEqual([at, false]);
+    }
     expect(isBundleHead(text('%PDF-1.7'))).toBe(false);
   });
 });
@@ -183,6 +189,21 @@ describe('readBundle: names and contents', () => {
       expected: [file('empty.txt', '')],
     },
     {
+      name: 'an attachment just longer than the first read of its attribute',
+      plan: { attachments: [{ longName: 'big.txt', data: text('a'.repeat(8196)) }] },
+      expected: [file('big.txt', 'a'.repeat(8196))],
+    },
+    {
+      name: 'a name with a dot inside but no extension at its end, which takes one',
+      plan: { attachments: [{ longName: 'notes.v2 draft', data: text('plain words') }] },
+      expected: [file('notes.v2 draft.txt', 'plain words')],
+    },
+    {
+      name: 'an object of no known interface, by value: its bytes as they are, no message',
+      plan: { attachments: [{ longName: 'blob.bin', properties: [property.object(PID.attachDataObject, Uint8Array.of(0x0a, 0x0d, ...new Uint8Array(14)), text('xyz'))] }] },
+      expected: [file('blob.bin', 'xyz')],
+    },
+    {
       name: 'an attachment by reference, with no bytes, which is left out',
       plan: { attachments: [{ longName: 'link.txt', method: 2 }, { longName: 'here.txt', data: text('h') }] },
       expected: [file('here.txt', 'h')],
@@ -284,19 +305,26 @@ describe('readBundle: names and contents', () => {
   });
 
   /** An attached message of only a subject and attDateSent (DTR words: year, month, day, hour, minute, second, weekday). */
-  const datedMessage = (year: number) =>
+  const datedMessage = (year: number, words = 7) =>
     encodeBundle([
       { level: LVL_MESSAGE, id: ATT.subject, data: text('dated\0') },
-      { level: LVL_MESSAGE, id: 0x00038005, data: new Uint8Array(Uint16Array.of(year, 3, 5, 9, 30, 0, 2).buffer) },
+      { level: LVL_MESSAGE, id: 0x00038005, data: new Uint8Array(Uint16Array.of(year, 3, 5, 9, 30, 0, 2).buffer).subarray(0, 2 * words) },
     ]);
   it.each([
-    [2024, 'Date: Tue, 05 Mar 2024 09:30:00 +0000\r\n'],
-    [1601, 'Date: Mon, 05 Mar 1601 09:30:00 +0000\r\n'],
-    [1600, null],
-  ])('dates an attached message sent in %i by its attDateSent, never before 1601', async (year, header) => {
-    const bundle = writeBundle({ attachments: [{ embeddedMessage: datedMessage(year) }] });
+    [2024, 7, 'Date: Tue, 05 Mar 2024 09:30:00 +0000\r\n'],
+    [2024, 6, 'Date: Tue, 05 Mar 2024 09:30:00 +0000\r\n'],
+    [2024, 5, null],
+    [1601, 7, 'Date: Mon, 05 Mar 1601 09:30:00 +0000\r\n'],
+    [1600, 7, null],
+  ])('dates an attached message sent in %i by its attDateSent of %i words, never before 1601 nor from a cut one', async (year, words, header) => {
+    const bundle = writeBundle({ attachments: [{ embeddedMessage: datedMessage(year, words) }] });
     const eml = utf8(contentOf(bundle, (await readBundle(bytesReader(bundle))).entries[0]));
     expect(eml.match(/^Date: .*\r\n/m)?.[0] ?? null).toBe(header);
+  });
+
+  it('names an attached message cut after its signature, with no subject and no name, by its number', async () => {
+    const bundle = writeBundle({ attachments: [{ embeddedMessage: Uint8Array.of(0x78, 0x9f, 0x3e, 0x22) }] });
+    expect((await readBundle(bytesReader(bundle))).entries.map((entry) => entry.name)).toEqual(['message 1.eml']);
   });
 
   it('reads an attachment whose method says attached message as one, whatever its object says it is', async () => {
@@ -378,6 +406,11 @@ describe('readBundle: the message’s own text', () => {
       plan: { rtf, html: text('<b>x</b>'), body: 'x', messageProperties: [property.binary(PID.rtfCompressed, compressRtf('{\\rtf1 second}'))] },
       expected: [file('message.rtf', rtf, 'message'), file('message.html', '<b>x</b>', 'message'), file('message.txt', 'x', 'message')],
     },
+    {
+      name: 'PidTagBody in the code page (PT_STRING8), as UTF-8',
+      plan: { codePage: 1251, messageProperties: [property.string8(PID.body, latin1('\xcf\xf0\xe8\xe2\xe5\xf2'))] },
+      expected: [file('message.txt', 'Привет', 'message')],
+    },
     { name: 'no attachments and no text', plan: { subject: 'Nothing' }, expected: [] },
   ];
   it.each(cases)('$name', async ({ plan, expected }) => {
@@ -426,6 +459,12 @@ describe('readBundle: damage', () => {
       name: "a length past the end on the second attachment's properties, after its data",
       damage: { claimLength: { part: 1, role: 'properties', length: 0xfffff } },
       expected: [file('one.txt', 'one'), ...body],
+      sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
+    },
+    {
+      name: "a length past the end on the third attachment's start, after which the second is whole",
+      damage: { claimLength: { part: 2, role: 'rendData', length: 0xfffff } },
+      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
       sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
     },
     {
@@ -687,6 +726,11 @@ describe('readBundle: attributes that come twice', () => {
         { level: LVL_ATTACHMENT, id: ATT.attachment, data: encodeProperties([property.unicode(PID.attachLongFilename, 'second.txt')]) },
       ],
       [file('first.txt', 'x')],
+    ],
+    [
+      'attOemCodepage of exactly its 4 bytes is the code page',
+      [{ level: LVL_MESSAGE, id: ATT.oemCodepage, data: u32(1251) }, ...attachment('', 'x').map((part) => (part.id === ATT.attachTitle ? { ...part, data: latin1('\xc0\xe1.txt\0') } : part))],
+      [file('Аб.txt', 'x')],
     ],
     [
       'attOemCodepage shorter than its 4 bytes is no code page: windows-1252 stays',
