@@ -424,6 +424,12 @@ describe('readBundle: the message’s own text', () => {
       entries: [file('a.txt', 'a')],
       damage: "The message's formatted text (RTF) could not be read: it is damaged.",
     });
+    // Cut short as well: both sentences, one after the other.
+    expect(await list({ rtf: { compressed: bad }, attachments: [{ longName: 'a.txt', data: text('a') }, { longName: 'b.txt', data: text('b') }] }, { claimLength: { part: 1, role: 'data', length: 0xfffff } })).toEqual({
+      entries: [file('a.txt', 'a')],
+      damage:
+        "The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short. The message's formatted text (RTF) could not be read: it is damaged.",
+    });
   });
 });
 
@@ -726,6 +732,16 @@ describe('readBundle: attributes that come twice', () => {
         { level: LVL_ATTACHMENT, id: ATT.attachment, data: encodeProperties([property.unicode(PID.attachLongFilename, 'second.txt')]) },
       ],
       [file('first.txt', 'x')],
+    ],
+    [
+      'an attribute of the last kind there is, passed over',
+      [{ level: LVL_MESSAGE, id: 0x00090001, data: u32(0) }, ...attachment('a.txt', 'x')],
+      [file('a.txt', 'x')],
+    ],
+    [
+      'an attachment of data alone, with no attAttachRendData: numbered as the first',
+      [{ level: LVL_ATTACHMENT, id: ATT.attachData, data: text('alone') }],
+      [file('attachment 1.txt', 'alone')],
     ],
     [
       'attOemCodepage of exactly its 4 bytes is the code page',
