@@ -132,12 +132,21 @@ describe('the open action', () => {
     expect(fake.messages).toEqual([]);
   });
 
+  it('copies nothing and says nothing for a label that is no type', async () => {
+    const state = await stateWithPick('/d/r.dat', 'r.dat');
+    state._onTypeChanged('Spreadsheet');
+    await state._openn(fake.context);
+    expect([fake.copies, fake.launches, fake.messages]).toEqual([[], [], []]);
+  });
+
   it('refuses a file without a path instead of copying a file called "null"', async () => {
     const state = newState();
     fake.willPick(null, 'report.dat');
     await state._uploadFile();
     expect([state._filePath, state._baseName]).toEqual(['null', 'report']);
     expect(fake.log).toEqual(['Loaded file path is : null', 'report']);
+    await state._captionTold;
+    expect(state._caption?.contents).toEqual({ state: 'unreadable' });
     state._onTypeChanged('PDF');
     await state._openn(fake.context);
     expect(fake.messages).toEqual(['This file has no path on this device; pick it again from its folder.']);

@@ -160,9 +160,18 @@ describe('files that arrive from elsewhere', () => {
 
   it('that could not be brought in are told, and the earlier pick stays', async () => {
     const state = await picked('/d/r.dat', 'r.dat', PDF);
+    fake.log.length = 0;
     fake.arrive({ kind: 'failed', reason: 'Could not bring "x.dat" into the app\'s folder: gone' });
     expect(fake.messages).toEqual(['Could not bring "x.dat" into the app\'s folder: gone']);
+    expect(fake.log).toEqual(['A file handed to the app could not be taken: Could not bring "x.dat" into the app\'s folder: gone']);
     expect(state._filePath).toBe('/d/r.dat');
+  });
+
+  it('of no files change nothing', async () => {
+    const state = await picked('/d/r.dat', 'r.dat', PDF);
+    fake.log.length = 0;
+    fake.arrive({ kind: 'files', files: [] });
+    expect([state._filePath, state._caption?.name, fake.log, fake.messages]).toEqual(['/d/r.dat', 'r.dat', [], []]);
   });
 });
 
@@ -258,6 +267,12 @@ describe('a mail attachment bundle', () => {
       ['/mail/winmail.dat', PDF.length],
     ]);
     expect(fake.launches).toEqual(['/mail/winmail.zip']);
+  });
+
+  it('saves nothing of all when the caption is no bundle', async () => {
+    const state = await picked('/d/r.dat', 'r.dat', PDF);
+    await state._saveAllBundleEntries(state._caption!);
+    expect([fake.writes, fake.copies, fake.launches, fake.messages]).toEqual([[], [], [], []]);
   });
 
   it('stops saving all at a failed write, and tells it', async () => {
