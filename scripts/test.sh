@@ -33,7 +33,7 @@ if [ ${#missing[@]} -gt 0 ]; then
   elif [ "${ALLOW_SKIPPED_COMPARISONS:-}" = 1 ]; then
     echo "Going on without ${missing[*]}: the suites that compare with them are skipped, and counted so in the closing line." >&2
   else
-    echo "The tests compare with ${missing[*]}, which are not installed and cannot be installed without root." >&2
+    echo "Programs the tests compare with are not installed, and installing them needs root: ${missing[*]}." >&2
     echo "Install them (Debian: sudo apt-get install -y ${missing[*]}), or run ALLOW_SKIPPED_COMPARISONS=1 npm test to go on without those comparisons." >&2
     exit 1
   fi
