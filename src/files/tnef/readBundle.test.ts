@@ -322,6 +322,14 @@ describe('readBundle: names and contents', () => {
     expect(eml.match(/^Date: .*\r\n/m)?.[0] ?? null).toBe(header);
   });
 
+  it('gives an attached message its text and HTML as the message\'s own parts, and only its files as attachments', async () => {
+    const inner = writeBundle({ subject: 'Both', rtf: '{\\rtf1\\ansi Hello}', html: '<p>Hello</p>', attachments: [{ longName: 'notes.txt', data: text('n') }] });
+    const bundle = writeBundle({ attachments: [{ embeddedMessage: inner }] });
+    const eml = utf8(contentOf(bundle, (await readBundle(bytesReader(bundle))).entries[0]));
+    expect([...eml.matchAll(/filename="([^"]+)"/g)].map((match) => match[1])).toEqual(['notes.txt']);
+    expect([...eml.matchAll(/^Content-Type: (text\/\w+)/gm)].map((match) => match[1])).toEqual(['text/plain', 'text/html', 'text/plain']);
+  });
+
   it('names an attached message cut after its signature, with no subject and no name, by its number', async () => {
     const bundle = writeBundle({ attachments: [{ embeddedMessage: Uint8Array.of(0x78, 0x9f, 0x3e, 0x22) }] });
     expect((await readBundle(bytesReader(bundle))).entries.map((entry) => entry.name)).toEqual(['message 1.eml']);
@@ -542,6 +550,12 @@ describe('readBundle: damage', () => {
   ];
   it.each(cases)('$name', async ({ damage, expected, sentence }) => {
     expect(await list(three, damage)).toEqual({ entries: expected, damage: sentence });
+  });
+
+  it('reads the same through a reader that hands back more than it was asked for', async () => {
+    const bundle = writeBundle(three);
+    const generous: ByteReader = { size: bundle.length, read: async (offset) => bundle.subarray(offset) };
+    expect(summary(bundle, await readBundle(generous))).toEqual({ entries: all, damage: null });
   });
 
   it('lists nothing, with no damage, for a bundle of only its signature and key', async () => {
