@@ -317,6 +317,7 @@ const SYNTHETIC_CASES: readonly (readonly [string, Uint8Array | ByteReader, Expe
   ['CSV: one line only is text', ascii('a,b,c\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
   ['CSV: differing field counts are text', ascii('a,b\nc,d,e\nf,g\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
   ['CSV: semicolons with decimal commas', ascii('1,5;2,5\n3,5;4,5\n'), { ...csv('utf-8'), description: 'Looks like semicolon-separated values (CSV)', ext: 'csv' }],
+  ['CSV: bars between fields', ascii('id|name|price\n1|bolt|2\n2|nut|1\n'), { ...csv('utf-8'), description: 'Looks like bar-separated values (CSV)', ext: 'csv' }],
   ['CSV: last line cut by the head', csvPastTheHead('alpha,beta,gamma\n', 3, 8), { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
   ['CSV: last line cut inside quotes', csvPastTheHead('1,"x, y",3\n', 3, 5), { ...csv('utf-8'), description: 'Looks like comma-separated values (CSV)', ext: 'csv' }],
   ['CSV: broken quoting is text', ascii('a,"b\nc,d\n'), { ...text('utf-8'), description: 'Looks like plain text', ext: 'txt' }],
