@@ -194,6 +194,11 @@ describe('readBundle: names and contents', () => {
       expected: [file('big.txt', 'a'.repeat(8196))],
     },
     {
+      name: 'an attachment whose checksum falls just past the first read of its attribute',
+      plan: { attachments: [{ longName: 'edge.txt', data: text('b'.repeat(8193)) }] },
+      expected: [file('edge.txt', 'b'.repeat(8193))],
+    },
+    {
       name: 'a name with a dot inside but no extension at its end, which takes one',
       plan: { attachments: [{ longName: 'notes.v2 draft', data: text('plain words') }] },
       expected: [file('notes.v2 draft.txt', 'plain words')],
@@ -328,6 +333,11 @@ describe('readBundle: names and contents', () => {
     const eml = utf8(contentOf(bundle, (await readBundle(bytesReader(bundle))).entries[0]));
     expect([...eml.matchAll(/filename="([^"]+)"/g)].map((match) => match[1])).toEqual(['notes.txt']);
     expect([...eml.matchAll(/^Content-Type: (text\/\w+)/gm)].map((match) => match[1])).toEqual(['text/plain', 'text/html', 'text/plain']);
+  });
+
+  it('reads an attached message by the interface its object names, whatever its method says', async () => {
+    const bundle = writeBundle({ attachments: [{ method: 1, embeddedMessage: datedMessage(2024) }] });
+    expect((await readBundle(bytesReader(bundle))).entries.map((entry) => entry.name)).toEqual(['dated.eml']);
   });
 
   it('names an attached message cut after its signature, with no subject and no name, by its number', async () => {
