@@ -3,6 +3,7 @@ import { installServices } from '../platform/services';
 import { FakeServices, deferred } from '../testing/fakeServices';
 import type { _MyAppState } from './MyApp';
 import { mountHomeState } from '../testing/mountHomeState';
+import { until } from '../testing/until';
 
 let fake: FakeServices;
 
@@ -204,7 +205,7 @@ describe('the open action', () => {
     await state._openn(fake.context);
     expect(fake.launches).toEqual(['/d/r_converted.pdf']);
     launch.reject(new Error('No app opens application/pdf'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => fake.messages.length > 0);
     expect(fake.log.at(-1)).toBe('Could not open /d/r_converted.pdf: No app opens application/pdf');
     // The copy is made, but nothing opened it: the press must not look as if it had worked.
     expect(fake.messages).toEqual(['Could not open the copy: No app opens application/pdf']);

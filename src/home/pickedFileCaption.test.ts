@@ -3,6 +3,7 @@ import { installServices } from '../platform/services';
 import { FakeServices, deferred } from '../testing/fakeServices';
 import { mountHomeState } from '../testing/mountHomeState';
 import { writeBundle } from '../testing/tnefWriter';
+import { until } from '../testing/until';
 import type { _MyAppState } from './MyApp';
 import { captionOffers, type Contents } from './pickedCaption';
 
@@ -210,6 +211,15 @@ describe('a mail attachment bundle', () => {
     const { offset, length } = fake.writes[0].content as { offset: number; length: number };
     expect(new TextDecoder().decode(bundle.subarray(offset, offset + length))).toBe('name,price\nbolt,2\n');
     expect(fake.launches).toEqual(['/mail/allproductsmar2000.dat']);
+    expect(fake.log).toContain('Writing allproductsmar2000.dat of /mail/winmail.dat to /mail/allproductsmar2000.dat');
+  });
+
+  it('tells a written file that no app opens', async () => {
+    const state = await bundlePicked();
+    fake.launchAnswer = () => Promise.reject(new Error('No app opens text/csv'));
+    await state._openBundleEntry(state._caption!, entries(state)[0]);
+    await until(() => fake.messages.length > 0);
+    expect(fake.messages).toEqual(['Could not open the copy: No app opens text/csv']);
   });
 
   it('takes "name (2).ext" when the name is taken, also by a press still writing', async () => {
