@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint';
 const platformMayNotImport = ['./src/home', './src/ads', './src/toolkit'];
 
 export default tseslint.config(
-  { ignores: ['dist*/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist*/**', 'android/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.stryker-tmp/**', 'reports/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

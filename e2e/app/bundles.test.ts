@@ -31,7 +31,8 @@ test.describe('a mail attachment bundle', () => {
       await page.getByRole('button', { name: `Open ${name}`, exact: true }).click();
       const [copy] = await opened;
       expect(copy.bytes.equals(bytes)).toBe(true);
-      if (copy.via === 'download') expect(copy.name).toBe(name);
+      // A download carries the attachment's name; a tab shows none.
+      expect(copy.name).toBe(copy.via === 'download' ? name : null);
       expect(consoleLines).toContain(`Writing ${name} of /picked/1/winmail.dat to /picked/1/${name}`);
     }
 
@@ -88,8 +89,8 @@ test.describe('a mail attachment bundle', () => {
       await page.goto('/');
       const heard = await listen(page);
       await pickFile(page, scratch.write('winmail.dat', writeBundle({ attachments: [{ longName: name, data: Buffer.from(content) }] })));
-      const saved = await pressAndCheckNothingRan(page, page.getByRole('button', { name: `Open ${name}`, exact: true }), heard);
-      if (saved) expect(createHash('sha256').update(readFileSync(saved)).digest('hex')).toBe(createHash('sha256').update(content).digest('hex'));
+      const bytes = await pressAndCheckNothingRan(page, page.getByRole('button', { name: `Open ${name}`, exact: true }), heard);
+      expect(createHash('sha256').update(bytes).digest('hex')).toBe(createHash('sha256').update(content).digest('hex'));
     });
   }
 

@@ -29,10 +29,19 @@ async function heldDisk(page: Page): Promise<{ openDisk(): Promise<void> }> {
   return { openDisk: () => page.evaluate(() => (window as unknown as { __openDisk: () => void }).__openDisk()) };
 }
 
-/** Waits for `count` launches, then long enough for a late extra one to show. */
-async function settledLaunches(page: Page, count: number, settleMs: number): Promise<Launch[]> {
-  await expect.poll(async () => (await launches(page)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(count);
-  await page.waitForTimeout(settleMs);
+/**
+ * Waits until every copy the presses started has been written and launched, at least `count` of
+ * them: the launches then are all the presses make.
+ */
+async function settledLaunches(page: Page, consoleLines: readonly string[], count: number): Promise<Launch[]> {
+  const started = () => consoleLines.filter((line) => line.startsWith('eeee ')).length;
+  const written = () => consoleLines.filter((line) => line.startsWith('/picked/1/report_converted.')).length;
+  await expect
+    .poll(async () => {
+      const launched = (await launches(page)).length;
+      return launched >= count && started() === written() && written() === launched;
+    }, { timeout: 10_000 })
+    .toBe(true);
   return launches(page);
 }
 
@@ -53,7 +62,7 @@ test.describe('quick presses of "Open"', () => {
 
     await page.getByRole('button', { name: 'Open' }).click({ clickCount: 5, delay: 0 });
 
-    const all = await settledLaunches(page, 5, 500);
+    const all = await settledLaunches(page, consoleLines, 5);
     expect(all).toHaveLength(5);
     // The first tab uses up the presses' standing as the user's; a copy the browser would no longer
     // let open in a tab is downloaded instead, never dropped.
@@ -83,7 +92,7 @@ test.describe('quick presses of "Open"', () => {
     expect(await launches(page), 'the copies were still running when the type changed').toEqual([]);
     await disk.openDisk();
 
-    const all = await settledLaunches(page, 3, 500);
+    const all = await settledLaunches(page, consoleLines, 3);
     expect(all.map((launch) => launch.name ?? 'tab').sort()).toEqual(['report_converted.mpg', 'report_converted.mpg', 'tab']);
     expect(consoleLines.filter((line) => line.startsWith('eeee '))).toHaveLength(3);
     expect(consoleLines.filter((line) => line.startsWith('/picked/1/report_converted.')).sort()).toEqual([

@@ -48,7 +48,7 @@ test.describe('opening a picked file', () => {
 
       expect(copy.via).toBe(via);
       expect(copy.type).toBe(type);
-      if (via === 'download') expect(copy.name).toBe(`report_converted.${extension}`);
+      expect(copy.name).toBe(via === 'download' ? `report_converted.${extension}` : null);
       expect(copy.bytes.equals(Buffer.from(bytes))).toBe(true);
       expect(consoleLines).toContain('eeee /picked/1/report.dat');
       expect(consoleLines).toContain(`/picked/1/report_converted.${extension}`);

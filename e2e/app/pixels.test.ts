@@ -12,11 +12,34 @@ async function startScreen(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
 }
 
-/** Waits until no transition or animation runs anywhere in the page. */
+/**
+ * Waits until no transition or animation runs anywhere in the page and the page stays unchanged
+ * for a few frames: MUI moves menus and bars with style changes after timers, not only with CSS
+ * animations, so a quiet moment between two of them is not yet the end.
+ */
 async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState === 'finished'));
-  // MUI moves menus and bars with style changes after timers, not only with CSS animations.
-  await page.waitForTimeout(400);
+  await page.evaluate(
+    (quietFrames) =>
+      new Promise<void>((resolve) => {
+        let changed = false;
+        const observer = new MutationObserver(() => (changed = true));
+        observer.observe(document.documentElement, { subtree: true, childList: true, attributes: true, characterData: true });
+        let quiet = 0;
+        const frame = () => {
+          const running = document.getAnimations().some((animation) => animation.playState !== 'finished');
+          quiet = changed || running ? 0 : quiet + 1;
+          changed = false;
+          if (quiet >= quietFrames) {
+            observer.disconnect();
+            resolve();
+          } else {
+            requestAnimationFrame(frame);
+          }
+        };
+        requestAnimationFrame(frame);
+      }),
+    10,
+  );
 }
 
 test.describe('the start screen, to the pixel', () => {

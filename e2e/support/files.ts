@@ -84,11 +84,18 @@ export async function readCopyAddress(page: Page, address: string): Promise<{ ty
   return { type, bytes: Buffer.from(base64, 'base64') };
 }
 
-// A tab opens the copy at a blob: address, or at its own where the app's worker controls the page.
-async function tabCopy(page: Page, tab: Page): Promise<OpenedCopy> {
+/**
+ * What a tab opened by the app shows: a copy at a blob: address, or at its own where the app's
+ * worker controls `page`.
+ */
+export async function readTabCopy(page: Page, tab: Page): Promise<{ type: string; bytes: Buffer }> {
   await tab.waitForURL((url) => url.protocol === 'blob:' || url.pathname.startsWith('/picked/'));
   const address = tab.url();
-  const { type, bytes } = address.startsWith('blob:') ? await readAddress(tab.context(), address) : await readCopyAddress(page, address);
+  return address.startsWith('blob:') ? readAddress(tab.context(), address) : readCopyAddress(page, address);
+}
+
+async function tabCopy(page: Page, tab: Page): Promise<OpenedCopy> {
+  const { type, bytes } = await readTabCopy(page, tab);
   return { via: 'tab', name: null, type, bytes };
 }
 

@@ -1,4 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { readTabCopy } from './files';
 import { launches } from './launchRecorder';
 
 const CHANNEL = 'velquor-probe';
@@ -42,17 +44,17 @@ export async function listen(page: Page): Promise<() => Promise<string[]>> {
 /**
  * Presses `button`, which opens one copy, and checks that the copy runs nothing: a tab shows it as
  * no scriptable type and holds no script, or (the app's worker serving it) in a sandbox of an
- * opaque origin where its script did not run; a download is only saved. Returns the saved file's path.
- * Call after `recordLaunches` and `listen`.
+ * opaque origin where its script did not run; a download is only saved. Returns the copy's bytes,
+ * shown or saved. Call after `recordLaunches` and `listen`.
  */
-export async function pressAndCheckNothingRan(page: Page, button: Locator, heard: () => Promise<string[]>): Promise<string | null> {
+export async function pressAndCheckNothingRan(page: Page, button: Locator, heard: () => Promise<string[]>): Promise<Buffer> {
   // Only one of the two comes; the other is let go when the test ends.
   const tab = page.context().waitForEvent('page').catch(() => null);
   const download = page.waitForEvent('download').catch(() => null);
   await button.click();
   await expect.poll(async () => (await launches(page)).length).toBe(1);
   const [launch] = await launches(page);
-  let saved: string | null = null;
+  let bytes: Buffer;
   if (launch.via === 'tab') {
     const opened = (await tab)!;
     await opened.waitForLoadState('load');
@@ -62,10 +64,11 @@ export async function pressAndCheckNothingRan(page: Page, button: Locator, heard
     } else {
       expect(await opened.evaluate(() => document.scripts.length)).toBe(0);
     }
+    bytes = (await readTabCopy(page, opened)).bytes;
     await opened.close();
   } else {
-    saved = await (await download)!.path();
+    bytes = readFileSync(await (await download)!.path());
   }
   expect(await heard()).toEqual([]);
-  return saved;
+  return bytes;
 }

@@ -35,6 +35,8 @@ export function EntryName({ name }: { name: string }) {
       setHeadWidth(range.getBoundingClientRect().width);
     };
     measure();
+    // Every browser the app runs in has one; a document without layout (jsdom) has none, nor sizes.
+    if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
     return () => observer.disconnect();

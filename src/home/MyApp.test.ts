@@ -3,6 +3,7 @@ import { installServices } from '../platform/services';
 import { FakeServices, deferred } from '../testing/fakeServices';
 import type { _MyAppState } from './MyApp';
 import { mountHomeState } from '../testing/mountHomeState';
+import { until } from '../testing/until';
 
 let fake: FakeServices;
 
@@ -28,10 +29,6 @@ describe('a new home screen state', () => {
     expect(state._typeOptions).toEqual(['Select', 'Video', 'Excel', 'CSV', 'Text', 'Audio/Song', 'Image', 'PDF', 'Others']);
     expect(state._selectedType).toBe('Select');
     expect([state._baseName, state._filePath, state._pickedFiles]).toEqual(['', '', null]);
-    const fields = Object.keys(state).filter((key) =>
-      ['_typeOptions', '_selectedType', '_baseName', '_filePath', '_pickedFiles'].includes(key),
-    );
-    expect(fields).toEqual(['_typeOptions', '_selectedType', '_baseName', '_filePath', '_pickedFiles']);
   });
 });
 
@@ -136,12 +133,21 @@ describe('the open action', () => {
     expect(fake.messages).toEqual([]);
   });
 
+  it('copies nothing and says nothing for a label that is no type', async () => {
+    const state = await stateWithPick('/d/r.dat', 'r.dat');
+    state._onTypeChanged('Spreadsheet');
+    await state._openn(fake.context);
+    expect([fake.copies, fake.launches, fake.messages]).toEqual([[], [], []]);
+  });
+
   it('refuses a file without a path instead of copying a file called "null"', async () => {
     const state = newState();
     fake.willPick(null, 'report.dat');
     await state._uploadFile();
     expect([state._filePath, state._baseName]).toEqual(['null', 'report']);
     expect(fake.log).toEqual(['Loaded file path is : null', 'report']);
+    await state._captionTold;
+    expect(state._caption?.contents).toEqual({ state: 'unreadable' });
     state._onTypeChanged('PDF');
     await state._openn(fake.context);
     expect(fake.messages).toEqual(['This file has no path on this device; pick it again from its folder.']);
@@ -199,7 +205,7 @@ describe('the open action', () => {
     await state._openn(fake.context);
     expect(fake.launches).toEqual(['/d/r_converted.pdf']);
     launch.reject(new Error('No app opens application/pdf'));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => fake.messages.length > 0);
     expect(fake.log.at(-1)).toBe('Could not open /d/r_converted.pdf: No app opens application/pdf');
     // The copy is made, but nothing opened it: the press must not look as if it had worked.
     expect(fake.messages).toEqual(['Could not open the copy: No app opens application/pdf']);

@@ -4,6 +4,7 @@ import { FakeServices, deferred } from '../testing/fakeServices';
 import { mountHomeState } from '../testing/mountHomeState';
 import { damageMsg, writeMsg } from '../testing/msgWriter';
 import { writeBundle } from '../testing/tnefWriter';
+import { until } from '../testing/until';
 import type { _MyAppState } from './MyApp';
 import { captionOffers, contradiction, type Contents } from './pickedCaption';
 
@@ -77,6 +78,25 @@ describe('the caption of the picked file', () => {
     expect(fake.launches).toEqual([]);
   });
 
+  it('tells a failed copy by the caption of its own pick, not of a file picked while it ran', async () => {
+    const state = mountHomeState(fake.context);
+    fake.files.set('/d/here.dat', PDF);
+    fake.chooserAnswers.push({ files: [{ path: '/d/here.dat', name: 'here.dat', size: PDF.length }] });
+    await state._uploadFile();
+    await state._captionTold;
+    const copy = deferred<void>();
+    fake.copyAnswers.push(copy);
+    state._onTypeChanged('PDF');
+    const pressed = state._openn(fake.context);
+    fake.chooserAnswers.push({ files: [{ path: '/d/gone.dat', name: 'gone.dat', size: 4096 }] });
+    await state._uploadFile();
+    await state._captionTold;
+    expect(state._caption?.contents).toEqual({ state: 'unreadable' });
+    copy.reject(new Error('here.dat can no longer be read'));
+    await pressed;
+    expect(fake.messages).toEqual(['Could not make the copy: here.dat can no longer be read']);
+  });
+
   it('shows only the latest pick when an earlier head read answers after it', async () => {
     const state = mountHomeState(fake.context);
     const slow = deferred<void>();
@@ -142,9 +162,18 @@ describe('files that arrive from elsewhere', () => {
 
   it('that could not be brought in are told, and the earlier pick stays', async () => {
     const state = await picked('/d/r.dat', 'r.dat', PDF);
+    fake.log.length = 0;
     fake.arrive({ kind: 'failed', reason: 'Could not bring "x.dat" into the app\'s folder: gone' });
     expect(fake.messages).toEqual(['Could not bring "x.dat" into the app\'s folder: gone']);
+    expect(fake.log).toEqual(['A file handed to the app could not be taken: Could not bring "x.dat" into the app\'s folder: gone']);
     expect(state._filePath).toBe('/d/r.dat');
+  });
+
+  it('of no files change nothing', async () => {
+    const state = await picked('/d/r.dat', 'r.dat', PDF);
+    fake.log.length = 0;
+    fake.arrive({ kind: 'files', files: [] });
+    expect([state._filePath, state._caption?.name, fake.log, fake.messages]).toEqual(['/d/r.dat', 'r.dat', [], []]);
   });
 });
 
@@ -183,6 +212,15 @@ describe('a mail attachment bundle', () => {
     const { offset, length } = fake.writes[0].content as { offset: number; length: number };
     expect(new TextDecoder().decode(bundle.subarray(offset, offset + length))).toBe('name,price\nbolt,2\n');
     expect(fake.launches).toEqual(['/mail/allproductsmar2000.dat']);
+    expect(fake.log).toContain('Writing allproductsmar2000.dat of /mail/winmail.dat to /mail/allproductsmar2000.dat');
+  });
+
+  it('tells a written file that no app opens', async () => {
+    const state = await bundlePicked();
+    fake.launchAnswer = () => Promise.reject(new Error('No app opens text/csv'));
+    await state._openBundleEntry(state._caption!, entries(state)[0]);
+    await until(() => fake.messages.length > 0);
+    expect(fake.messages).toEqual(['Could not open the copy: No app opens text/csv']);
   });
 
   it.each([
@@ -254,12 +292,28 @@ describe('a mail attachment bundle', () => {
     expect(fake.launches).toEqual(['/mail/winmail.zip']);
   });
 
+  it('saves nothing of all when the caption is no bundle', async () => {
+    const state = await picked('/d/r.dat', 'r.dat', PDF);
+    await state._saveAllBundleEntries(state._caption!);
+    expect([fake.writes, fake.copies, fake.launches, fake.messages]).toEqual([[], [], [], []]);
+  });
+
   it('stops saving all at a failed write, and tells it', async () => {
     const state = await bundlePicked();
     fake.writeAnswers.push('ok', new Error('No space left on device'));
     await state._saveAllBundleEntries(state._caption!);
     expect(fake.writes).toHaveLength(2);
     expect(fake.messages).toEqual(['Could not make the copy: No space left on device']);
+  });
+
+  it('tells a bundle whose reading fails as a bundle that could not be read, with the reason, not as an unreadable file', async () => {
+    const state = mountHomeState(fake.context);
+    // The device holds less than the size the chooser gave: the reading runs out past the head.
+    fake.files.set('/mail/winmail.dat', bundle.subarray(0, 40));
+    fake.chooserAnswers.push({ files: [{ path: '/mail/winmail.dat', name: 'winmail.dat', size: bundle.length }] });
+    await state._uploadFile();
+    await state._captionTold;
+    expect(state._caption?.contents).toEqual({ state: 'bundleUnreadable', reason: 'The file ended sooner than its size said while it was being read' });
   });
 
   it.each([4, 5])('tells a bundle cut to %i bytes as one holding no files, cut short, never as no bundle', async (length) => {

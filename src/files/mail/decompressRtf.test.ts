@@ -109,12 +109,14 @@ describe('decompressRtf', () => {
     for (let round = 0; round < 500; round += 1) {
       const contents = Uint8Array.from({ length: 1 + (round % 97) }, random);
       const bytes = concat([u32(contents.length + 12), u32(round * 3), u32(0x75465a4c), u32(rtfCrc(contents)), contents]);
+      // Either the size the header promised, or one of the reader's own errors: no other outcome.
+      let outcome: string;
       try {
-        const out = decompressRtf(bytes);
-        expect(out.length).toBe(round * 3);
+        outcome = `${decompressRtf(bytes).length} bytes`;
       } catch (error) {
-        expect(error).toBeInstanceOf(Error);
+        outcome = error instanceof Error && /^(Compressed|Uncompressed) RTF /.test(error.message) ? 'a clear Error' : String(error);
       }
+      expect(['a clear Error', `${round * 3} bytes`]).toContain(outcome);
     }
   });
 });

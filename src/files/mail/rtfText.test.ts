@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { htmlOfRtf, textOfRtf, wrapsHtml } from './rtfText';
-import { isInstalled } from '../../testing/installedTool';
+import { describeAgainst } from '../../testing/comparisonSuite';
 
 const bytes = (text: string) => Uint8Array.from(text, (char) => char.charCodeAt(0));
 const latin1 = (value: Uint8Array) => new TextDecoder('latin1').decode(value);
@@ -49,12 +49,11 @@ describe('HTML wrapped in RTF', () => {
 });
 
 const UNRTF = process.env.UNRTF_PATH ?? '/usr/bin/unrtf';
-const hasUnrtf = isInstalled(UNRTF);
 
 /** The ASCII words of a text: what both readings must agree on, whatever each does with the rest. */
 const words = (text: string) => text.split(/\s+/).filter((word) => /^[\x21-\x7e]+$/.test(word));
 
-describe.runIf(hasUnrtf)(`the text of an RTF body against Debian's unrtf (${UNRTF})`, () => {
+describeAgainst({ path: UNRTF, debianPackage: 'unrtf' }, `the text of an RTF body against Debian's unrtf (${UNRTF})`, () => {
   it.each(Object.entries(BODIES).filter(([name]) => name !== 'codePage'))('%s', (name, rtf) => {
     const folder = mkdtempSync(join(tmpdir(), 'velquor-unrtf-'));
     try {
@@ -70,9 +69,3 @@ describe.runIf(hasUnrtf)(`the text of an RTF body against Debian's unrtf (${UNRT
     }
   });
 });
-
-if (!hasUnrtf) {
-  describe("the text of an RTF body against Debian's unrtf", () => {
-    it.skip(`is skipped: ${UNRTF} is not installed (Debian: apt-get install -y unrtf; npm test installs it when it can)`, () => {});
-  });
-}

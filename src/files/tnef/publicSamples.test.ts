@@ -5,6 +5,7 @@
  * chosen on purpose. The table of both is printed.
  */
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,13 +13,12 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 import { bytesReader } from '../binary/byteReader';
 import { readBundle } from './readBundle';
-import { isInstalled } from '../../testing/installedTool';
+import { describeAgainst } from '../../testing/comparisonSuite';
 
 const TNEF = process.env.TNEF_PATH ?? '/usr/bin/tnef';
-const hasTnef = isInstalled(TNEF);
 // A path, not a URL: jsdom's URL is no file URL to node:fs. The DOM is there for the message's page.
 const FIXTURES = join(fileURLToPath(import.meta.url), '../../../../fixtures/bundles');
-const hash = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64').length + ':' + Buffer.from(bytes).subarray(0, 64).toString('hex');
+const hash = (bytes: Uint8Array) => `${bytes.length} B, sha256 ${createHash('sha256').update(bytes).digest('hex')}`;
 
 interface Sample {
   readonly file: string;
@@ -40,7 +40,7 @@ afterAll(() => {
   if (rows.length) console.log(['| sample | tnef gives | the reader gives |', '| --- | --- | --- |', ...rows.map((row) => `| ${row.join(' | ')} |`)].join('\n'));
 });
 
-describe.runIf(hasTnef)(`public sample bundles, the reader and Debian's tnef (${TNEF})`, () => {
+describeAgainst({ path: TNEF, debianPackage: 'tnef' }, `public sample bundles, the reader and Debian's tnef (${TNEF})`, () => {
   it.each(SAMPLES)('$file', async ({ file, ours, theirs, status }) => {
     const bytes = new Uint8Array(readFileSync(join(FIXTURES, file)));
     const out = mkdtempSync(join(tmpdir(), 'velquor-samples-'));
@@ -52,17 +52,20 @@ describe.runIf(hasTnef)(`public sample bundles, the reader and Debian's tnef (${
       rows.push([file, [...written].map(([name, content]) => `${name} (${content.length} B)`).join(', ') || `nothing (${run.signal ?? `exit ${run.status}`})`, listing.entries.map((entry) => `${entry.name} (${entry.size} B)`).join(', ')]);
       expect(listing.entries.map((entry) => entry.name)).toEqual(ours);
       expect([...written.keys()].sort()).toEqual([...theirs].sort());
-      for (const entry of listing.entries) {
-        const theirsBytes = written.get(entry.name);
-        if (!theirsBytes) continue;
-        const mine = entry.content.kind === 'range' ? bytes.subarray(entry.content.offset, entry.content.offset + entry.content.length) : entry.content.bytes;
-        expect(hash(mine), entry.name).toBe(hash(theirsBytes));
-      }
+      // Every file tnef wrote is one the reader lists too, with the same bytes.
+      const mine = new Map(
+        listing.entries.map((entry) => [entry.name, entry.content.kind === 'range' ? bytes.subarray(entry.content.offset, entry.content.offset + entry.content.length) : entry.content.bytes]),
+      );
+      const ourHash = (name: string) => (mine.has(name) ? hash(mine.get(name)!) : 'not listed');
+      expect(theirs.map((name) => [name, ourHash(name)])).toEqual(theirs.map((name) => [name, hash(written.get(name)!)]));
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
   });
+});
 
+// Needs no tnef: the reader's answer alone, beside what tnef says of the same file.
+describe('a public sample that is no bundle', () => {
   it('tells a file whose signature is one byte off as no bundle, as tnef does', async () => {
     const bytes = new Uint8Array(readFileSync(join(FIXTURES, 'badchecksum.dat')));
     await expect(readBundle(bytesReader(bytes))).rejects.toThrow(/does not start with the TNEF signature/);

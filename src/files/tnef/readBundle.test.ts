@@ -79,6 +79,12 @@ describe('isBundleHead', () => {
     expect(isBundleHead(Uint8Array.of(0x78, 0x9f, 0x3e, 0x22))).toBe(true);
     expect(isBundleHead(Uint8Array.of(0x78, 0x9f, 0x3e))).toBe(false);
     expect(isBundleHead(Uint8Array.of(0x22, 0x3e, 0x9f, 0x78))).toBe(false);
+    // One byte off, at each place.
+    for (let at = 0; at < 4; at += 1) {
+      const head = Uint8Array.of(0x78, 0x9f, 0x3e, 0x22);
+      head[at] ^= 0x01;
+      expect([at, isBundleHead(head)]).toEqual([at, false]);
+    }
     expect(isBundleHead(text('%PDF-1.7'))).toBe(false);
   });
 });
@@ -185,6 +191,26 @@ describe('readBundle: names and contents', () => {
       expected: [file('empty.txt', '')],
     },
     {
+      name: 'an attachment just longer than the first read of its attribute',
+      plan: { attachments: [{ longName: 'big.txt', data: text('a'.repeat(8196)) }] },
+      expected: [file('big.txt', 'a'.repeat(8196))],
+    },
+    {
+      name: 'an attachment whose checksum falls just past the first read of its attribute',
+      plan: { attachments: [{ longName: 'edge.txt', data: text('b'.repeat(8193)) }] },
+      expected: [file('edge.txt', 'b'.repeat(8193))],
+    },
+    {
+      name: 'a name with a dot inside but no extension at its end, which takes one',
+      plan: { attachments: [{ longName: 'notes.v2 draft', data: text('plain words') }] },
+      expected: [file('notes.v2 draft.txt', 'plain words')],
+    },
+    {
+      name: 'an object of no known interface, by value: its bytes as they are, no message',
+      plan: { attachments: [{ longName: 'blob.bin', properties: [property.object(PID.attachDataObject, Uint8Array.of(0x0a, 0x0d, ...new Uint8Array(14)), text('xyz'))] }] },
+      expected: [file('blob.bin', 'xyz')],
+    },
+    {
       name: 'an attachment by reference, with no bytes, which is left out',
       plan: { attachments: [{ longName: 'link.txt', method: 2 }, { longName: 'here.txt', data: text('h') }] },
       expected: [file('here.txt', 'h')],
@@ -285,6 +311,48 @@ describe('readBundle: names and contents', () => {
     expect(atob(parts[2].split('\r\n\r\n')[1].trim())).toBe('deep inside');
   });
 
+  /** An attached message of only a subject and attDateSent (DTR words: year, month, day, hour, minute, second, weekday). */
+  const datedMessage = (year: number, words = 7) =>
+    encodeBundle([
+      { level: LVL_MESSAGE, id: ATT.subject, data: text('dated\0') },
+      { level: LVL_MESSAGE, id: 0x00038005, data: new Uint8Array(Uint16Array.of(year, 3, 5, 9, 30, 0, 2).buffer).subarray(0, 2 * words) },
+    ]);
+  it.each([
+    [2024, 7, 'Date: Tue, 05 Mar 2024 09:30:00 +0000\r\n'],
+    [2024, 6, 'Date: Tue, 05 Mar 2024 09:30:00 +0000\r\n'],
+    [2024, 5, null],
+    [1601, 7, 'Date: Mon, 05 Mar 1601 09:30:00 +0000\r\n'],
+    [1600, 7, null],
+  ])('dates an attached message sent in %i by its attDateSent of %i words, never before 1601 nor from a cut one', async (year, words, header) => {
+    const bundle = writeBundle({ attachments: [{ embeddedMessage: datedMessage(year, words) }] });
+    const eml = utf8(contentOf(bundle, (await readBundle(bytesReader(bundle))).entries[0]));
+    expect(eml.match(/^Date: .*\r\n/m)?.[0] ?? null).toBe(header);
+  });
+
+  it('gives an attached message its text and HTML as the message\'s own parts, and only its files as attachments', async () => {
+    const inner = writeBundle({ subject: 'Both', rtf: '{\\rtf1\\ansi Hello}', html: '<p>Hello</p>', attachments: [{ longName: 'notes.txt', data: text('n') }] });
+    const bundle = writeBundle({ attachments: [{ embeddedMessage: inner }] });
+    const eml = utf8(contentOf(bundle, (await readBundle(bytesReader(bundle))).entries[0]));
+    expect([...eml.matchAll(/filename="([^"]+)"/g)].map((match) => match[1])).toEqual(['notes.txt']);
+    expect([...eml.matchAll(/^Content-Type: (text\/\w+)/gm)].map((match) => match[1])).toEqual(['text/plain', 'text/html', 'text/plain']);
+  });
+
+  it('reads an attached message by the interface its object names, whatever its method says', async () => {
+    const bundle = writeBundle({ attachments: [{ method: 1, embeddedMessage: datedMessage(2024) }] });
+    expect((await readBundle(bytesReader(bundle))).entries.map((entry) => entry.name)).toEqual(['dated.eml']);
+  });
+
+  it('names an attached message cut after its signature, with no subject and no name, by its number', async () => {
+    const bundle = writeBundle({ attachments: [{ embeddedMessage: Uint8Array.of(0x78, 0x9f, 0x3e, 0x22) }] });
+    expect((await readBundle(bytesReader(bundle))).entries.map((entry) => entry.name)).toEqual(['message 1.eml']);
+  });
+
+  it('reads an attachment whose method says attached message as one, whatever its object says it is', async () => {
+    const object = property.object(PID.attachDataObject, new Uint8Array(16).fill(9), datedMessage(2024));
+    const bundle = writeBundle({ attachments: [{ longName: 'inner.dat', method: 5, properties: [object] }] });
+    expect((await readBundle(bytesReader(bundle))).entries.map((entry) => entry.name)).toEqual(['dated.eml']);
+  });
+
   it('lists an attached message nested past the depth it reads as the bundle it is', async () => {
     let inner = writeBundle({ subject: 'bottom', attachments: [{ longName: 'deep.txt', data: text('deep') }] });
     for (let level = 0; level < 6; level += 1) inner = writeBundle({ subject: `level ${level}`, attachments: [{ embeddedMessage: inner }] });
@@ -358,6 +426,11 @@ describe('readBundle: the message’s own text', () => {
       plan: { rtf, html: text('<b>x</b>'), body: 'x', messageProperties: [property.binary(PID.rtfCompressed, compressRtf('{\\rtf1 second}'))] },
       expected: [file('message.rtf', rtf, 'message'), file('message.html', '<b>x</b>', 'message'), file('message.txt', 'x', 'message')],
     },
+    {
+      name: 'PidTagBody in the code page (PT_STRING8), as UTF-8',
+      plan: { codePage: 1251, messageProperties: [property.string8(PID.body, latin1('\xcf\xf0\xe8\xe2\xe5\xf2'))] },
+      expected: [file('message.txt', 'Привет', 'message')],
+    },
     { name: 'no attachments and no text', plan: { subject: 'Nothing' }, expected: [] },
   ];
   it.each(cases)('$name', async ({ plan, expected }) => {
@@ -370,6 +443,12 @@ describe('readBundle: the message’s own text', () => {
     expect(await list({ rtf: { compressed: bad }, attachments: [{ longName: 'a.txt', data: text('a') }] })).toEqual({
       entries: [file('a.txt', 'a')],
       damage: "The message's formatted text (RTF) could not be read: it is damaged.",
+    });
+    // Cut short as well: both sentences, one after the other.
+    expect(await list({ rtf: { compressed: bad }, attachments: [{ longName: 'a.txt', data: text('a') }, { longName: 'b.txt', data: text('b') }] }, { claimLength: { part: 1, role: 'data', length: 0xfffff } })).toEqual({
+      entries: [file('a.txt', 'a')],
+      damage:
+        "The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short. The message's formatted text (RTF) could not be read: it is damaged.",
     });
   });
 });
@@ -395,6 +474,24 @@ describe('readBundle: damage', () => {
       damage: { badChecksum: { part: 1, role: 'data' } },
       expected: all,
       sentence: "A checksum in the bundle is wrong (an attachment's): what it covers may be damaged, but everything was read.",
+    },
+    {
+      name: "a wrong checksum on the second attachment's properties, after its data",
+      damage: { badChecksum: { part: 1, role: 'properties' } },
+      expected: all,
+      sentence: "A checksum in the bundle is wrong (an attachment's): what it covers may be damaged, but everything was read.",
+    },
+    {
+      name: "a length past the end on the second attachment's properties, after its data",
+      damage: { claimLength: { part: 1, role: 'properties', length: 0xfffff } },
+      expected: [file('one.txt', 'one'), ...body],
+      sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
+    },
+    {
+      name: "a length past the end on the third attachment's start, after which the second is whole",
+      damage: { claimLength: { part: 2, role: 'rendData', length: 0xfffff } },
+      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
+      sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
     },
     {
       name: "a wrong checksum on the third attachment's start",
@@ -433,6 +530,18 @@ describe('readBundle: damage', () => {
       sentence: 'The rest of the bundle could not be read: its last 1 byte is not part of a bundle.',
     },
     {
+      name: 'ten bytes after the end, one short of an attribute',
+      damage: { trailing: new Uint8Array(10).fill(1) },
+      expected: all,
+      sentence: 'The rest of the bundle could not be read: its last 10 bytes are not part of a bundle.',
+    },
+    {
+      name: 'eleven bytes after the end, an attribute head whose length runs past the end, which leaves out the attachment it broke into',
+      damage: { trailing: Uint8Array.of(LVL_MESSAGE, 0, 0, 0, 0, 0xff, 0xff, 0, 0, 0, 0) },
+      expected: [file('one.txt', 'one'), file('two.txt', 'two'), ...body],
+      sentence: 'The rest of the bundle could not be read: it ends in the middle of a part, as if the file were cut short.',
+    },
+    {
       name: 'zeros after the end',
       damage: { trailing: new Uint8Array(64) },
       expected: all,
@@ -453,6 +562,12 @@ describe('readBundle: damage', () => {
   ];
   it.each(cases)('$name', async ({ damage, expected, sentence }) => {
     expect(await list(three, damage)).toEqual({ entries: expected, damage: sentence });
+  });
+
+  it('reads the same through a reader that hands back more than it was asked for', async () => {
+    const bundle = writeBundle(three);
+    const generous: ByteReader = { size: bundle.length, read: async (offset) => bundle.subarray(offset) };
+    expect(summary(bundle, await readBundle(generous))).toEqual({ entries: all, damage: null });
   });
 
   it('lists nothing, with no damage, for a bundle of only its signature and key', async () => {
@@ -653,6 +768,52 @@ describe('readBundle: damaged contents inside whole attributes', () => {
         expect(contentOf(bundle, entry).length).toBe(entry.size);
       }
     }
+  });
+});
+
+describe('readBundle: attributes that come twice', () => {
+  const rendData = { level: LVL_ATTACHMENT, id: ATT.attachRendData, data: new Uint8Array(14) };
+  const attachment = (title: string, data: string) => [
+    rendData,
+    { level: LVL_ATTACHMENT, id: ATT.attachTitle, data: text(`${title}\0`) },
+    { level: LVL_ATTACHMENT, id: ATT.attachData, data: text(data) },
+  ];
+  it.each<[string, Parameters<typeof encodeBundle>[0], ReturnType<typeof file>[]]>([
+    ['attBody: the first is the text', [{ level: LVL_MESSAGE, id: ATT.body, data: text('first') }, { level: LVL_MESSAGE, id: ATT.body, data: text('second') }], [file('message.txt', 'first', 'message')]],
+    ['attAttachTitle: the first names it', [...attachment('first.txt', 'x'), { level: LVL_ATTACHMENT, id: ATT.attachTitle, data: text('second.txt\0') }], [file('first.txt', 'x')]],
+    ['attAttachData: the first is its bytes', [...attachment('a.txt', 'first'), { level: LVL_ATTACHMENT, id: ATT.attachData, data: text('second') }], [file('a.txt', 'first')]],
+    [
+      'attAttachment: the first property list counts',
+      [
+        ...attachment('a.txt', 'x'),
+        { level: LVL_ATTACHMENT, id: ATT.attachment, data: encodeProperties([property.unicode(PID.attachLongFilename, 'first.txt')]) },
+        { level: LVL_ATTACHMENT, id: ATT.attachment, data: encodeProperties([property.unicode(PID.attachLongFilename, 'second.txt')]) },
+      ],
+      [file('first.txt', 'x')],
+    ],
+    [
+      'an attribute of the last kind there is, passed over',
+      [{ level: LVL_MESSAGE, id: 0x00090001, data: u32(0) }, ...attachment('a.txt', 'x')],
+      [file('a.txt', 'x')],
+    ],
+    [
+      'an attachment of data alone, with no attAttachRendData: numbered as the first',
+      [{ level: LVL_ATTACHMENT, id: ATT.attachData, data: text('alone') }],
+      [file('attachment 1.txt', 'alone')],
+    ],
+    [
+      'attOemCodepage of exactly its 4 bytes is the code page',
+      [{ level: LVL_MESSAGE, id: ATT.oemCodepage, data: u32(1251) }, ...attachment('', 'x').map((part) => (part.id === ATT.attachTitle ? { ...part, data: latin1('\xc0\xe1.txt\0') } : part))],
+      [file('Аб.txt', 'x')],
+    ],
+    [
+      'attOemCodepage shorter than its 4 bytes is no code page: windows-1252 stays',
+      [{ level: LVL_MESSAGE, id: ATT.oemCodepage, data: Uint8Array.of(0xe3, 0x04) }, ...attachment('\xc0\xe1.txt', 'x').map((part) => (part.id === ATT.attachTitle ? { ...part, data: latin1('\xc0\xe1.txt\0') } : part))],
+      [file('Àá.txt', 'x')],
+    ],
+  ])('%s', async (_name, attributes, expected) => {
+    const bundle = encodeBundle(attributes);
+    expect(summary(bundle, await readBundle(bytesReader(bundle)))).toEqual({ entries: expected, damage: null });
   });
 });
 

@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { bytesReader } from '../binary/byteReader';
 import {
   compressRtf,
@@ -20,10 +20,9 @@ import {
 } from '../../testing/tnefWriter';
 import { IID_IMESSAGE, PID } from '../mail/mapi';
 import { readBundle } from './readBundle';
-import { isInstalled } from '../../testing/installedTool';
+import { describeAgainst } from '../../testing/comparisonSuite';
 
 const TNEF = process.env.TNEF_PATH ?? '/usr/bin/tnef';
-const hasTnef = isInstalled(TNEF);
 
 const text = (value: string) => new TextEncoder().encode(value);
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
@@ -171,7 +170,7 @@ const CASES: readonly OracleCase[] = [
   },
 ];
 
-describe.runIf(hasTnef)(`readBundle against Debian's tnef (${TNEF})`, () => {
+describeAgainst({ path: TNEF, debianPackage: 'tnef' }, `readBundle against Debian's tnef (${TNEF})`, () => {
   let folder = '';
   beforeAll(() => {
     folder = mkdtempSync(join(tmpdir(), 'velquor-tnef-oracle-'));
@@ -203,10 +202,3 @@ describe.runIf(hasTnef)(`readBundle against Debian's tnef (${TNEF})`, () => {
     expect(listing.damage === null).toBe(damage === undefined);
   });
 });
-
-// Said where the suite would be, so that a run without tnef shows why it compared nothing.
-if (!hasTnef) {
-  describe("readBundle against Debian's tnef", () => {
-    it.skip(`is skipped: ${TNEF} is not installed (Debian: apt-get install -y tnef; npm test installs it when it can)`, () => {});
-  });
-}

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { bytesReader } from '../binary/byteReader';
 import { crc32, zipOfEntries, type ZipPart } from './zipWriter';
 import type { BundleEntry } from '../mail/listing';
-import { isInstalled } from '../../testing/installedTool';
+import { describeAgainst } from '../../testing/comparisonSuite';
 
 const text = (value: string) => new TextEncoder().encode(value);
 const bundle = text('....the report bytes....the notes....');
@@ -54,9 +54,8 @@ describe('a zip of a bundle’s entries', () => {
 const UNZIP = '/usr/bin/unzip';
 // Without a UTF-8 locale unzip shows names in an OEM code page.
 const env = { ...process.env, LC_ALL: 'C.UTF-8' };
-const hasUnzip = isInstalled(UNZIP);
 
-describe.runIf(hasUnzip)('a zip of a bundle’s entries, read by Info-ZIP’s unzip', () => {
+describeAgainst({ path: UNZIP, debianPackage: 'unzip' }, 'a zip of a bundle’s entries, read by Info-ZIP’s unzip', () => {
   it('tests clean and holds each entry under its name with its bytes', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'velquor-zip-'));
     try {

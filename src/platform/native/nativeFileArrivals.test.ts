@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { expectRecordedCalls } from '../../testing/pluginCalls';
 import { AndroidDevice, CACHE_ROOT, type ArrivalAction } from '../../testing/androidDevice';
 import type { FileArrival } from '../fileArrivals';
@@ -22,6 +22,10 @@ function setUp() {
 const listening = (device: AndroidDevice) => () => device.listenerCount('VelquorDocuments', 'documentsArrived') > 0;
 
 describe('NativeFileArrivals', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it.each<[string, ArrivalAction, boolean]>([
     ['"Open with" at a cold start', 'view', true],
     ['"Share" at a cold start', 'send', true],
@@ -63,6 +67,7 @@ describe('NativeFileArrivals', () => {
   });
 
   it('of a share of 20 documents imports the first only, and names the others unread', async () => {
+    vi.useFakeTimers();
     const { device, seen, subscribe } = setUp();
     subscribe();
     await until(listening(device));
@@ -70,7 +75,8 @@ describe('NativeFileArrivals', () => {
 
     device.arrive('sendMultiple', names.map((name) => ({ name, content: `frames of ${name}` })));
     await until(() => seen.length === 1);
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    // Whatever else would follow, on a timer or in the promises between, has run by now.
+    await vi.runAllTimersAsync();
 
     expect(seen).toEqual([
       {
@@ -163,6 +169,7 @@ describe('NativeFileArrivals', () => {
   });
 
   it('ignores what does not look like the plugin’s documents, such as a file:// address', async () => {
+    vi.useFakeTimers();
     const { device, seen, subscribe } = setUp();
     subscribe();
     await until(listening(device));
@@ -171,7 +178,7 @@ describe('NativeFileArrivals', () => {
       documents: [{ uri: 'file:///data/user/0/com.velquor.app/shared_prefs/ads.xml', name: 'ads.xml', size: 1, type: 'text/xml' }],
     });
     device.emit('VelquorDocuments', 'documentsArrived', { documents: 'nothing' });
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await vi.runAllTimersAsync();
 
     expect(seen).toEqual([]);
     expect(device.calls.filter(({ plugin }) => plugin === 'Filesystem')).toEqual([]);

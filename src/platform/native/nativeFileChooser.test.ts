@@ -4,6 +4,7 @@ import { AndroidDevice, CACHE_ROOT } from '../../testing/androidDevice';
 import type { PickFilesOptions } from '../fileChooser';
 import { DocumentImporter } from './documentImport';
 import { NativeFileChooser } from './nativeFileChooser';
+import { until } from '../../testing/until';
 
 const APP_OPTIONS: PickFilesOptions = { allowMultiple: false, type: 'any', allowCompression: true, withData: false };
 const PICKED = `${CACHE_ROOT}/picked`;
@@ -66,7 +67,7 @@ describe('NativeFileChooser', () => {
     const { device, chooser } = setUp();
     device.willPick('later');
     const first = chooser.pickFiles(APP_OPTIONS);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await until(() => device.calls.some(({ method }) => method === 'pickDocument'));
 
     await expect(chooser.pickFiles(APP_OPTIONS)).resolves.toBeNull();
     device.finishPick({ name: 'report.dat', content: 'bytes' });

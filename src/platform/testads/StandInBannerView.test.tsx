@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { BannerEvent } from '../bannerAdSlot';
 import { standInBannerSlot } from './StandInBannerView';
 
@@ -10,6 +10,10 @@ function recorder() {
 }
 
 describe('the stand-in banner', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('is blank, then shows a marked test ad of its size and reports loaded and an impression; a click is reported', async () => {
     const { View } = standInBannerSlot(5);
     const events = recorder();
@@ -26,11 +30,13 @@ describe('the stand-in banner', () => {
   });
 
   it('reports nothing once it has left the screen', async () => {
+    vi.useFakeTimers();
     const { View } = standInBannerSlot(5);
     const events = recorder();
     const { unmount } = render(<View placementId="11_22" width={320} height={250} keepAlive={false} listener={events.listener} />);
     unmount();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // Past the load's delay, and every timer after it.
+    await vi.runAllTimersAsync();
     expect(events.seen).toEqual([]);
   });
 });
