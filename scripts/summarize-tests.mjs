@@ -39,7 +39,9 @@ function suiteCounts(name, status, file) {
   let counts;
   if (suite !== undefined && 'tests' in report) {
     const failures = report.failures + report.errors;
-    counts = { passed: report.tests - failures - report.skipped, failed: failures };
+    const skips = [...text.matchAll(/<testcase\b[^>]*\bname="([^"]*)"[^>]*>\s*<skipped/g)].map(([, title]) => title);
+    while (skips.length < report.skipped) skips.push('(a test the report does not name)');
+    counts = { passed: report.tests - failures - report.skipped, failed: failures, skipped: skips };
   } else if ('numPassedTests' in report) {
     // Vitest: a test file that failed to load fails no test but fails its suite.
     const results = report.testResults ?? [];
