@@ -154,8 +154,8 @@ if [ "${1:-}" = --select ]; then
 fi
 
 if [ "${1:-}" = --select-npm ]; then
-  for spec in "${NPM_PACKAGES[@]}"; do
-    name=${spec%@*} version=${spec##*@}
+  for package_version in "${NPM_PACKAGES[@]}"; do
+    name=${package_version%@*} version=${package_version##*@}
     fetch_npm "$name" "$version"
     printf '%s\t%s\t%s\n' "$name" "$version" "${name//\//+}@$version"
   done | select_rows npm "$CACHE/npm-x" "$NPM_LIST"

@@ -18,8 +18,8 @@ function playwrightSkips(suites, titles = []) {
   const names = [];
   for (const suite of suites ?? []) {
     const path = suite.title ? [...titles, suite.title] : titles;
-    for (const spec of suite.specs ?? []) {
-      if ((spec.tests ?? []).some((test) => test.status === 'skipped')) names.push([...path, spec.title].join(' > '));
+    for (const entry of suite.specs ?? []) {
+      if ((entry.tests ?? []).some((test) => test.status === 'skipped')) names.push([...path, entry.title].join(' > '));
     }
     names.push(...playwrightSkips(suite.suites, path));
   }

@@ -16,8 +16,8 @@ async function willPickBytes(page: Page, name: string, bytes: Uint8Array): Promi
     ({ base64 }) => {
       const device = window.__device;
       const add = device.addDocument.bind(device);
-      device.addDocument = (spec) => {
-        const uri = add(spec);
+      device.addDocument = (planned) => {
+        const uri = add(planned);
         const stored = device.documents.get(uri)!;
         const content = atob(base64);
         device.documents.set(uri, { ...stored, bytes: content, info: { ...stored.info, size: content.length } });
