@@ -1,16 +1,15 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { chooseType, pickFile } from '../e2e/support/files';
 import { formatMs, median, table } from './report';
+import { servedApp } from './servedApp';
 
 // `npm run bench -- bigTab`: how long the app keeps the user waiting while a 64 MiB text copy loads
 // in its tab. The goal is a longest wait under 1 s; the tab's own process is what should keep it so.
 
-const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 const SIZE = 64 * 2 ** 20;
 const LINE = 'The quick brown fox jumps over the lazy dog, line after line of plain text.\n';
 const WATCH_MS = 5_000;
@@ -22,9 +21,7 @@ let url: string;
 
 test.beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'velquor-big-tab-bench-'));
-  await build({ root: PROJECT, logLevel: 'warn', build: { outDir: join(scratch, 'app'), emptyOutDir: true } });
-  server = await preview({ root: PROJECT, logLevel: 'warn', build: { outDir: join(scratch, 'app') }, preview: { port: 0, host: '127.0.0.1' } });
-  url = server.resolvedUrls!.local[0];
+  ({ server, url } = await servedApp(scratch));
 });
 
 test.afterAll(async () => {

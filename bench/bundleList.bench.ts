@@ -1,18 +1,17 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test, type Browser } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { pickFile } from '../e2e/support/files';
 import { writeBundle } from '../src/testing/tnefWriter';
 import { formatMs, median, table } from './report';
+import { servedApp } from './servedApp';
 
 // `npm run bench -- bundleList`: a bundle's list of 1,000 and 10,000 files in the page. The frame
 // that draws the list (its script, style, layout and paint, as the long-animation-frame timing
 // tells it), how many rows it put in the page, and the frames while the list is scrolled through.
 
-const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
 
 declare global {
@@ -28,9 +27,7 @@ let url: string;
 
 test.beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'velquor-list-bench-'));
-  await build({ root: PROJECT, logLevel: 'warn', build: { outDir: join(scratch, 'app'), emptyOutDir: true } });
-  server = await preview({ root: PROJECT, logLevel: 'warn', build: { outDir: join(scratch, 'app') }, preview: { port: 0, host: '127.0.0.1' } });
-  url = server.resolvedUrls!.local[0];
+  ({ server, url } = await servedApp(scratch));
 });
 
 test.afterAll(async () => {

@@ -2,12 +2,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { test } from '@playwright/test';
 import PostalMime from 'postal-mime';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import type { ByteReader } from '../src/files/binary/byteReader';
 import { readMessage } from '../src/files/eml/readMessage';
 import type { MailListing } from '../src/files/mailListing';
@@ -18,13 +17,13 @@ import { writeMsg } from '../src/testing/msgWriter';
 import { writeBundle } from '../src/testing/tnefWriter';
 import { measureOpen, measurePick, type PickSample } from './pickTiming';
 import { formatBytes, formatMs, median, table } from './report';
+import { servedApp } from './servedApp';
 
 // `npm run bench -- mail`: a 50 MiB Outlook message of 20 attachments and a 50 MiB MIME message of
 // 20 base64 attachments, listed and saved whole, in Node (our MIME reader beside postal-mime 4.2.1)
 // and in the page (from the pick to the list, and from Save all to the zip handed over), beside a
 // 50 MiB bundle of the same 20 files.
 
-const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_MAIL_RUNS ?? 5);
 const MIB = 2 ** 20;
 const ATTACHMENTS = 20;
@@ -151,9 +150,7 @@ test.beforeAll(async () => {
   const bundle = join(scratch, 'winmail.dat');
   writeFileSync(bundle, writeBundle({ subject: 'Figures', body: 'Please find the figures attached.', attachments }));
   files = { eml, msg, bundle, sizes: { eml: readFileSync(eml).length, msg: readFileSync(msg).length, bundle: readFileSync(bundle).length } };
-  await build({ root: PROJECT, logLevel: 'warn', build: { outDir: join(scratch, 'app'), emptyOutDir: true } });
-  server = await preview({ root: PROJECT, logLevel: 'warn', build: { outDir: join(scratch, 'app') }, preview: { port: 0, host: '127.0.0.1' } });
-  url = server.resolvedUrls!.local[0];
+  ({ server, url } = await servedApp(scratch));
 });
 
 test.afterAll(async () => {

@@ -1,18 +1,17 @@
 import { closeSync, ftruncateSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { test } from '@playwright/test';
-import { build, preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { chooseType } from '../e2e/support/files';
 import { measureOpen, measurePick, type PickSample } from './pickTiming';
 import { writeBundle } from '../src/testing/tnefWriter';
 import { formatBytes, formatMs, median, table } from './report';
+import { servedApp } from './servedApp';
 
 // `npm run bench -- pick`: from the pick's answer to the caption, for a plain file and a mail
 // bundle, and what opening a file of the bundle costs beside opening a copy.
 
-const PROJECT = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = Number(process.env.BENCH_PICK_RUNS ?? 5);
 const MIB = 2 ** 20;
 
@@ -22,9 +21,7 @@ let url: string;
 
 test.beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'velquor-pick-bench-'));
-  await build({ root: PROJECT, logLevel: 'warn', build: { outDir: join(scratch, 'app'), emptyOutDir: true } });
-  server = await preview({ root: PROJECT, logLevel: 'warn', build: { outDir: join(scratch, 'app') }, preview: { port: 0, host: '127.0.0.1' } });
-  url = server.resolvedUrls!.local[0];
+  ({ server, url } = await servedApp(scratch));
 });
 
 test.afterAll(async () => {
