@@ -41,6 +41,11 @@ export const PID = {
   attachMethod: 0x3705,
   attachLongFilename: 0x3707,
   attachMimeTag: 0x370e,
+  attachContentId: 0x3712,
+  messageClass: 0x001a,
+  messageDeliveryTime: 0x0e06,
+  messageCodepage: 0x3ffd,
+  internetCodepage: 0x3fde,
   subject: 0x0037,
   clientSubmitTime: 0x0039,
   internetMessageId: 0x1035,
@@ -48,6 +53,8 @@ export const PID = {
 
 /** PidTagAttachMethod's value for an attached message (PidTagAttachDataObject holds it). */
 export const ATTACH_EMBEDDED_MSG = 5;
+/** PidTagAttachMethod's value for an OLE object. */
+export const ATTACH_OLE = 6;
 
 /** IID_IMessage, {00020307-0000-0000-C000-000000000046}, as its 16 bytes are stored. */
 export const IID_IMESSAGE = Uint8Array.from([

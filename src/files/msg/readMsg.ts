@@ -8,7 +8,7 @@ import { codePageDecoder, type CodePageDecoder } from '../mail/codePages';
 import { withPictures, type InlinePicture } from '../mail/inlinePictures';
 import { itemFiles } from '../mail/itemFiles';
 import type { BundleEntry, MessageInfo, MessageListing } from '../mail/listing';
-import { ATTACH_EMBEDDED_MSG, PID } from '../mail/mapi';
+import { ATTACH_EMBEDDED_MSG, ATTACH_OLE, PID } from '../mail/mapi';
 import { MessageProperties, recipientsOf } from '../mail/messageProperties';
 import { messageText } from '../mail/messageText';
 import type { MailEntry, MailListing } from '../mailListing';
@@ -39,13 +39,6 @@ const PROBLEMS = {
   reference: 'An attachment by reference (a link, not its bytes) was left out.',
 } as const;
 
-const PID_MESSAGE_CLASS = 0x001a;
-const PID_MESSAGE_DELIVERY_TIME = 0x0e06;
-const PID_MESSAGE_CODEPAGE = 0x3ffd;
-const PID_INTERNET_CODEPAGE = 0x3fde;
-const PID_ATTACH_CONTENT_ID = 0x3712;
-const PID_ATTACH_MIME_TAG = 0x370e;
-const ATTACH_OLE = 6;
 const OBJECT_STORAGE = '__substg1.0_3701000D';
 const DEFAULT_CODE_PAGE = 1252;
 /** Every one of the storages an object may hold is looked at up to this many. */
@@ -109,7 +102,7 @@ async function readMessageStorage(context: Context, storage: Storage, header: nu
   const own = await guarded(() => readObjectProperties(file, children, header, space, names), { tagged: new Map(), named: new Map() });
   // 8-bit strings are in the message's code page, else the one its text came in.
   const probe = new MessageProperties(space, own.tagged, own.named, codePageDecoder(DEFAULT_CODE_PAGE));
-  const codePage = (await probe.long(PID_MESSAGE_CODEPAGE)) ?? (await probe.long(PID_INTERNET_CODEPAGE)) ?? DEFAULT_CODE_PAGE;
+  const codePage = (await probe.long(PID.messageCodepage)) ?? (await probe.long(PID.internetCodepage)) ?? DEFAULT_CODE_PAGE;
   const decoder = codePageDecoder(codePage);
   const properties = new MessageProperties(space, own.tagged, own.named, decoder);
 
@@ -140,12 +133,12 @@ async function readMessageStorage(context: Context, storage: Storage, header: nu
     subject: await properties.string(PID.subject),
     properties,
     recipients: await recipientsOf(rows),
-    sent: (await properties.time(PID.clientSubmitTime)) ?? (await properties.time(PID_MESSAGE_DELIVERY_TIME)),
+    sent: (await properties.time(PID.clientSubmitTime)) ?? (await properties.time(PID.messageDeliveryTime)),
   };
   const text = await guarded(() => messageText({ file: space, properties: own.tagged, decoder }), { entries: [], problems: ["The message's text could not be read: it is damaged."], body: '' });
   problems.push(...text.problems);
   for (const entry of text.entries) entries.push(entry.name === 'message.html' && pictures.length ? await htmlWithPictures(space, entry, pictures) : entry);
-  entries.push(...(await itemFiles({ messageClass: await properties.string(PID_MESSAGE_CLASS), info, body: text.body, decoder })));
+  entries.push(...(await itemFiles({ messageClass: await properties.string(PID.messageClass), info, body: text.body, decoder })));
   return { entries, damage: problems.length ? problems.join(' ') : null, message: info };
 }
 
@@ -206,8 +199,8 @@ async function attachmentOf(context: Context, parent: Storage, entry: DirectoryE
   const problems: string[] = [];
   const file = await attachmentEntry(space, { number, properties: part.tagged }, decoder, async () => undefined, problems);
   if (!file) return { problems: [...problems, PROBLEMS.reference] };
-  const contentId = (await properties.string(PID_ATTACH_CONTENT_ID)).trim().replace(/^<|>$/g, '');
-  const type = (await properties.string(PID_ATTACH_MIME_TAG)) || 'application/octet-stream';
+  const contentId = (await properties.string(PID.attachContentId)).trim().replace(/^<|>$/g, '');
+  const type = (await properties.string(PID.attachMimeTag)) || 'application/octet-stream';
   const picture: InlinePicture | undefined =
     contentId && file.content.kind === 'range'
       ? { references: [`cid:${contentId}`], type, size: file.size, bytes: () => space.read((file.content as ByteRange).offset, file.size) }
